@@ -1,0 +1,38 @@
+/**
+ * The device's back key and the way to end the application. In a browser the back key is the
+ * history's back step; a native wrapper can replace this module with its own key and exit.
+ */
+export interface Device {
+  /** Calls `handler` on every back key press, suppressing its default; returns the release. */
+  onBackKey(handler: () => void): () => void;
+  /** Ends the application. */
+  exit(): void;
+}
+
+const GUARD = { backKeyGuard: true };
+
+export function browserDevice(win: Window = window): Device {
+  return {
+    onBackKey(handler) {
+      win.history.pushState(GUARD, '');
+      const onPop = () => {
+        // Stay on the page: put the guard entry back, then report the key.
+        win.history.pushState(GUARD, '');
+        handler();
+      };
+      win.addEventListener('popstate', onPop);
+      return () => win.removeEventListener('popstate', onPop);
+    },
+    exit() {
+      win.close();
+      // A page the script did not open may not be closed: leave a plain page behind.
+      const doc = win.document;
+      doc.title = 'Application closed';
+      doc.body.replaceChildren();
+      const p = doc.createElement('p');
+      p.className = 'app-closed';
+      p.textContent = 'Application closed';
+      doc.body.append(p);
+    },
+  };
+}

@@ -1,0 +1,82 @@
+/**
+ * The one wrapper around fetch. Every request ends in an outcome, never an exception:
+ * a success status with a JSON body, or a failure that carries what the user may be shown.
+ */
+export interface HttpFailure {
+  /** 0: never answered (network failure, time-out); 4: answered. */
+  readyState: 0 | 4;
+  status: number;
+  statusText: string;
+  responseText: string;
+  /** Why it failed, for tests and logs of our own. */
+  reason: 'network' | 'timeout' | 'status' | 'parse';
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: HttpFailure };
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Absent: no body at all. */
+  body?: string;
+  /** Abandon the request after this many milliseconds; absent: no time-out of our own. */
+  timeoutMs?: number;
+  /** Send cookies set by the server with the request. */
+  withCredentials: boolean;
+}
+
+/** A POST that ends in the parsed JSON reply or a failure. */
+export type Transport = (request: HttpRequest) => Promise<Outcome<unknown>>;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a), timers: Timers = globalTimers): Transport {
+  return async (request) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : timers.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs);
+    try {
+      const res = await fetchImpl(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        credentials: request.withCredentials ? 'include' : 'omit',
+        signal: controller.signal,
+      });
+      const text = await res.text();
+      if (!res.ok) return failed('status', 4, res.status, res.statusText, text);
+      try {
+        return { ok: true, value: JSON.parse(text) as unknown };
+      } catch {
+        return failed('parse', 4, res.status, res.statusText, text);
+      }
+    } catch {
+      return timedOut ? failed('timeout', 0, 0, 'timeout', '') : failed('network', 0, 0, 'error', '');
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    }
+  };
+}
+
+function failed(reason: HttpFailure['reason'], readyState: 0 | 4, status: number, statusText: string, responseText: string): Outcome<never> {
+  return { ok: false, failure: { readyState, status, statusText, responseText, reason } };
+}
+
+/** The failure's details as appended to an alert: request state, status, status text, response text. */
+export function describeFailure(f: HttpFailure): string {
+  return JSON.stringify({ readyState: f.readyState, responseText: f.responseText, status: f.status, statusText: f.statusText });
+}

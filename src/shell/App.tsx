@@ -1,0 +1,76 @@
+import { signal } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
+import type { Device } from '../platform/device';
+import type { AppConfig } from '../store/config';
+import type { LocalStore } from '../store/localStore';
+import { createLogin } from './login';
+import { Login } from './Login';
+import { createMainShell } from './mainShell';
+import { LoadingOverlay, MainShell, type PageComponent } from './MainShell';
+import { findRoute } from './routes';
+import type { Services } from './screen';
+import { DialogHost } from './ui/dialogs';
+
+interface Props {
+  config: AppConfig;
+  services: Services;
+  store: LocalStore;
+  device: Device;
+  pages: Record<string, PageComponent>;
+}
+
+type TopScreen = { kind: 'login' | 'shell'; seq: number };
+
+const hashKey = () => decodeURIComponent(window.location.hash.replace(/^#/, ''));
+
+/** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
+export function App({ config, services, store, device, pages }: Props) {
+  const [top] = useState(() => signal<TopScreen>({ kind: 'login', seq: 0 }));
+  const show = (kind: TopScreen['kind']) => (top.value = { kind, seq: top.peek().seq + 1 });
+  const current = top.value;
+  const dialogOpen = services.dialogs.current.value !== null;
+
+  return (
+    <>
+      <div class="app" inert={dialogOpen}>
+        {current.kind === 'login' ? (
+          <Login
+            key={current.seq}
+            device={device}
+            dialogs={services.dialogs}
+            create={() => createLogin({ rest: services.rest, store, dialogs: services.dialogs, baseUrl: config.baseUrl, openMainShell: () => show('shell') })}
+          />
+        ) : (
+          <ShellHost key={current.seq} {...{ config, services, store, pages }} openLogin={() => show('login')} />
+        )}
+      </div>
+      <LoadingOverlay overlay={services.overlay} />
+      <DialogHost dialogs={services.dialogs} />
+    </>
+  );
+}
+
+function ShellHost({ config, services, store, pages, openLogin }: Omit<Props, 'device'> & { openLogin: () => void }) {
+  const [shell] = useState(() =>
+    createMainShell({
+      services,
+      store,
+      extraMenu: config.extraMenu,
+      openLogin,
+      rememberKey: (key) => window.history.replaceState(window.history.state, '', `#${key}`),
+    }),
+  );
+  useEffect(() => {
+    shell.open(hashKey());
+    const onHash = () => {
+      const route = findRoute(hashKey());
+      if (route) shell.checkLogin(route.key, route.caption);
+    };
+    window.addEventListener('hashchange', onHash);
+    return () => {
+      window.removeEventListener('hashchange', onHash);
+      shell.screen.peek()?.scope.close();
+    };
+  }, [shell]);
+  return <MainShell shell={shell} pages={pages} popup={services.popup} />;
+}

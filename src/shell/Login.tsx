@@ -1,0 +1,81 @@
+import { useEffect } from 'preact/hooks';
+import type { Device } from '../platform/device';
+import type { LoginController, LoginField } from './login';
+import type { Dialogs } from './ui/dialogs';
+import { useController } from './ui/useController';
+
+interface Props {
+  create: () => LoginController;
+  device: Device;
+  dialogs: Dialogs;
+}
+
+export function Login({ create, device, dialogs }: Props) {
+  const login = useController(create);
+
+  useEffect(
+    () =>
+      device.onBackKey(async () => {
+        if (await dialogs.confirm('Exit application?')) device.exit();
+      }),
+    [device, dialogs],
+  );
+
+  return (
+    <main class="login">
+      <form
+        class="login-card"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void login.doctorDeskLogin();
+        }}
+      >
+        <img class="login-logo" src="logo.svg" alt="LOGO" width="96" height="96" />
+        <h1>e -Pelmora</h1>
+        <FloatingField id="login-user" label="Username" type="text" field={login.user} controller={login} />
+        <FloatingField id="login-pass" label="Password" type="password" field={login.password} controller={login} />
+        <button type="submit" class="primary login-button">
+          Login
+        </button>
+      </form>
+    </main>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  type: 'text' | 'password';
+  field: LoginField;
+  controller: LoginController;
+}
+
+function FloatingField({ id, label, type, field, controller }: FieldProps) {
+  const invalid = field.invalid.value;
+  return (
+    <div class={`float-field${field.filled.value ? ' filled' : ''}${invalid ? ' invalid' : ''}`}>
+      <input
+        id={id}
+        // The attribute types narrow by the type's value; both kinds take the same attributes here.
+        type={type as 'text'}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellcheck={false}
+        value={field.text.value}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? `${id}-hint` : undefined}
+        onInput={(e) => (field.text.value = e.currentTarget.value)}
+        onFocus={() => controller.focus(field)}
+        onBlur={() => controller.blur(field)}
+      />
+      <label for={id}>{label}</label>
+      {invalid && (
+        <span class="field-hint" id={`${id}-hint`} role="alert">
+          <span class="hint-mark" aria-hidden="true">!</span>
+          <span class="hint-text">{field.hint}</span>
+        </span>
+      )}
+    </div>
+  );
+}

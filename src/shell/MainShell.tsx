@@ -1,0 +1,86 @@
+import type { FunctionComponent } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { MainShellController } from './mainShell';
+import type { ScreenDeps } from './screen';
+import type { Overlay } from './ui/overlay';
+import { PopupView, type PopupModel } from './ui/popup';
+
+export type PageComponent = FunctionComponent<{ deps: ScreenDeps }>;
+
+interface Props {
+  shell: MainShellController;
+  pages: Record<string, PageComponent>;
+  popup: PopupModel;
+}
+
+export function MainShell({ shell, pages, popup }: Props) {
+  // Both heights are computed once, when the shell opens.
+  const [heights] = useState(() => ({ content: window.innerHeight - 100, popup: window.innerHeight - 200 }));
+  useEffect(() => shell.headerShown(), [shell]);
+  const current = shell.screen.value;
+  const Page = current ? pages[current.page] : undefined;
+  const menuOpen = shell.menuOpen.value;
+
+  return (
+    <div class="shell">
+      <header class="shell-header">
+        <button
+          type="button"
+          class="menu-button"
+          aria-label="Menu"
+          aria-expanded={menuOpen}
+          aria-controls="side-menu"
+          onClick={() => shell.toggleMenu()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+          </svg>
+        </button>
+        <span class="shell-title">e-Pelmora</span>
+        <img class="shell-logo" src="logo.svg" alt="" width="30" height="30" />
+      </header>
+
+      <div class={`drawer-cover${menuOpen ? ' open' : ''}`} onClick={() => shell.closeMenu()} aria-hidden="true" />
+      <nav id="side-menu" class={`drawer${menuOpen ? ' open' : ''}`} aria-label="Side menu" aria-hidden={!menuOpen} inert={!menuOpen}>
+        <div class="drawer-user">
+          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+            <circle cx="12" cy="8" r="4" fill="currentColor" />
+            <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="currentColor" />
+          </svg>
+          <span class="drawer-store">{shell.storeName.value}</span>
+        </div>
+        <ul class="drawer-list">
+          {shell.menu.map((route) => (
+            <li key={route.key}>
+              <button type="button" onClick={() => shell.checkLogin(route.key, route.caption)}>
+                {route.caption}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+
+      <div class="tab-strip" role="tablist">
+        <span role="tab" aria-selected="true" class="tab">
+          {shell.caption.value}
+        </span>
+      </div>
+
+      <main id="MainContentGoHereID" class="content" style={{ height: `${heights.content}px` }}>
+        {current && (Page ? <Page key={current.seq} deps={current.scope.deps} /> : <p class="display-text">This screen is not available in this version.</p>)}
+      </main>
+
+      <PopupView popup={popup} cover="window" maxHeight={heights.popup} label="Details" />
+    </div>
+  );
+}
+
+/** The loading overlay, above everything while its count is above 0. */
+export function LoadingOverlay({ overlay }: { overlay: Overlay }) {
+  if (overlay.count.value <= 0) return null;
+  return (
+    <div class="loading-cover" role="progressbar" aria-label="Loading" aria-busy="true">
+      <div class="spinner" />
+    </div>
+  );
+}

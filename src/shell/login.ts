@@ -1,0 +1,105 @@
+import { signal, type Signal } from '@preact/signals';
+import { describeFailure } from '../services/http';
+import { LOGIN_TIMEOUT_MS, securePassword, type DwhRestClient } from '../services/rest';
+import type { LocalStore } from '../store/localStore';
+import { SOMETHING_WRONG } from './screen';
+import type { Dialogs } from './ui/dialogs';
+
+export interface LoginDeps {
+  rest: DwhRestClient;
+  store: LocalStore;
+  dialogs: Pick<Dialogs, 'alert'>;
+  baseUrl: string;
+  /** Replaces the login screen with the main shell. */
+  openMainShell: () => void;
+}
+
+export interface LoginField {
+  text: Signal<string>;
+  /** Marked as holding a value: its label stays above the field. */
+  filled: Signal<boolean>;
+  /** The validation hint is shown. */
+  invalid: Signal<boolean>;
+  hint: string;
+}
+
+function field(hint: string): LoginField {
+  return { text: signal(''), filled: signal(false), invalid: signal(false), hint };
+}
+
+/** The optional store context of a login reply, written only when the reply carries it. */
+const STORE_CONTEXT = [
+  ['storeId', 'store_id'],
+  ['storeName', 'storeName'],
+  ['userTypeValues', 'strUserTypeValues'],
+] as const;
+
+export function createLogin(deps: LoginDeps) {
+  const user = field('Enter username');
+  const password = field('Enter password');
+  /** The screen's own logged-in flag. */
+  const loggedIn = signal(0);
+
+  return {
+    user,
+    password,
+    loggedIn,
+
+    /** Runs when the screen opens: the base URL first, then a remembered login. */
+    open() {
+      deps.store.set('testurl', deps.baseUrl);
+      this.checkSavedLogin();
+    },
+
+    checkSavedLogin() {
+      if (deps.store.isLoggedIn()) deps.openMainShell();
+    },
+
+    blur(f: LoginField) {
+      f.filled.value = f.text.value.trim() !== '';
+    },
+
+    focus(f: LoginField) {
+      f.invalid.value = false;
+    },
+
+    async doctorDeskLogin() {
+      let valid = true;
+      for (const f of [user, password]) {
+        const empty = f.text.value.trim() === '';
+        f.invalid.value = empty;
+        if (empty) valid = false;
+      }
+      if (!valid) return;
+
+      const name = user.text.value;
+      const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: LOGIN_TIMEOUT_MS });
+      if (!outcome.ok) {
+        await deps.dialogs.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
+        return;
+      }
+      const reply = outcome.value;
+      if (!reply || typeof reply !== 'object') return; // nothing to read: the screen stays as it is
+      const r = reply as Record<string, unknown>;
+      if (r.isValid !== true) {
+        await deps.dialogs.alert('Invalid username and password');
+        return;
+      }
+      if (r.isLocked === true) {
+        await deps.dialogs.alert('user is locked');
+        return;
+      }
+      deps.store.set('user_id', String(r.userId ?? ''));
+      deps.store.set('user_display_name', String(r.userDisplayName ?? ''));
+      for (const [replyField, key] of STORE_CONTEXT) {
+        const value = r[replyField];
+        if (value !== undefined && value !== null) deps.store.set(key, String(value));
+      }
+      deps.store.set('loggedIn', '1');
+      loggedIn.value = 1;
+      deps.openMainShell();
+    },
+  };
+}
+
+export type LoginController = ReturnType<typeof createLogin>;

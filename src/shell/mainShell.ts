@@ -1,0 +1,118 @@
+import { signal } from '@preact/signals';
+import type { LocalStore } from '../store/localStore';
+import { findRoute, menuRoutes, START_PAGE } from './routes';
+import { openScope, type ScreenScope, type Services } from './screen';
+
+export const MENU_DELAY_MS = 1000;
+
+export interface OpenScreen {
+  page: string;
+  scope: ScreenScope;
+  /** Counts openings, so that opening the same page again starts it afresh. */
+  seq: number;
+}
+
+export interface ShellDeps {
+  services: Services;
+  store: LocalStore;
+  extraMenu: readonly string[];
+  /** Opens the login screen as a new top-level screen. */
+  openLogin: () => void;
+  /** Records the option key in the address (for deep links); optional. */
+  rememberKey?: (key: string) => void;
+  setTimer?: (fn: () => void, ms: number) => void;
+}
+
+export function createMainShell(deps: ShellDeps) {
+  const setTimer = deps.setTimer ?? ((fn, ms) => void setTimeout(fn, ms));
+  /** The shell's logged-in value: read once when it opens, set to 0 by the logout. */
+  let loggedInValue = 0;
+  const caption = signal('Home');
+  const screen = signal<OpenScreen | null>(null);
+  const menuOpen = signal(false);
+  const menuReady = signal(false);
+  const storeName = signal('');
+  let seq = 0;
+
+  function openPage(page: string) {
+    screen.peek()?.scope.close();
+    deps.services.popup.strCloseClick();
+    const mine = ++seq;
+    const scope = openScope(deps.services, (next) => {
+      if (screen.peek()?.seq === mine) openPage(next);
+    });
+    screen.value = { page, scope, seq: mine };
+  }
+
+  function logout() {
+    loggedInValue = 0;
+    deps.store.set('loggedIn', '0');
+    screen.peek()?.scope.close();
+    deps.openLogin();
+  }
+
+  return {
+    caption,
+    screen,
+    menuOpen,
+    menuReady,
+    storeName,
+    menu: menuRoutes(deps.extraMenu),
+
+    /** Opening: read the logged-in value, lay out, open the landing screen. */
+    open(initialKey?: string) {
+      loggedInValue = deps.store.isLoggedIn() ? 1 : 0;
+      caption.value = 'Home';
+      if (loggedInValue !== 1) {
+        // Nobody is logged in: no screen is started, its requests would go out for nobody.
+        this.checkLoginStatus();
+        return;
+      }
+      openPage(START_PAGE);
+      if (initialKey) {
+        const route = findRoute(initialKey);
+        if (route?.page) this.checkLogin(route.key, route.caption);
+      }
+    },
+
+    /** The header and menu are in place: fill the store name, enable the menu button later. */
+    headerShown() {
+      storeName.value = deps.store.get('storeName') ?? '';
+      setTimer(() => (menuReady.value = true), MENU_DELAY_MS);
+    },
+
+    checkLoginStatus() {
+      if (loggedInValue !== 1) deps.openLogin();
+    },
+
+    /** The router. */
+    checkLogin(key: string, newCaption: string) {
+      menuOpen.value = false;
+      if (loggedInValue !== 1) {
+        deps.openLogin();
+        return;
+      }
+      caption.value = newCaption;
+      const route = findRoute(key);
+      if (!route) return;
+      if (route.page === null) {
+        logout();
+        return;
+      }
+      deps.rememberKey?.(key);
+      openPage(route.page);
+    },
+
+    logout,
+
+    toggleMenu() {
+      if (menuReady.peek()) menuOpen.value = !menuOpen.peek();
+    },
+
+    closeMenu() {
+      menuOpen.value = false;
+    },
+  };
+}
+
+export type MainShellController = ReturnType<typeof createMainShell>;

@@ -1,0 +1,16 @@
+import { NoRecordTable, ReportTable } from './ReportTable';
+import type { Display } from './table';
+
+const keys = new WeakMap<object, number>();
+let nextKey = 0;
+
+/** Whatever a display area holds: a report table, the no-record table or a text. */
+export function DisplayView({ display }: { display: Display | null }) {
+  if (!display) return null;
+  if (display.kind === 'text') return <p class="display-text">{display.text}</p>;
+  if (display.kind === 'noRecord') return <NoRecordTable columns={display.columns} />;
+  // A new table starts afresh: its own sort and an empty filter box.
+  let key = keys.get(display.table);
+  if (key === undefined) keys.set(display.table, (key = ++nextKey));
+  return <ReportTable key={key} spec={display.table} />;
+}

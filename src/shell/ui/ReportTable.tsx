@@ -1,0 +1,155 @@
+import { useMemo, useState } from 'preact/hooks';
+import type { CSSProperties } from 'preact';
+import {
+  cellText,
+  filterWords,
+  heightCss,
+  isLink,
+  rowMatches,
+  rowSearchText,
+  sortOrder,
+  type Cell,
+  type Column,
+  type SortState,
+  type TableSpec,
+} from './table';
+
+let filterIds = 0;
+
+/**
+ * A scrolling table whose heading row stays in place: one real <table>, the headings sticky,
+ * so heading and body columns always line up, also when the box scrolls sideways.
+ */
+export function ReportTable({ spec }: { spec: TableSpec }) {
+  const [sort, setSort] = useState<SortState | null>(spec.sortable ? { column: 0, descending: false } : null);
+  const [query, setQuery] = useState('');
+  const [filterId] = useState(() => `table-filter-${++filterIds}`);
+
+  const rowNodes = useMemo(() => spec.rows.map((row, i) => renderRow(spec, row, i)), [spec]);
+  const searchTexts = useMemo(() => (spec.filter ? spec.rows.map(rowSearchText) : []), [spec]);
+  const order = useMemo(() => (sort ? sortOrder(spec.rows, sort) : spec.rows.map((_, i) => i)), [spec, sort]);
+  const words = filterWords(query);
+  const visible = words.length ? order.filter((i) => rowMatches(searchTexts[i], words)) : order;
+
+  const canSort = (c: number) => !!spec.sortable && !spec.unsortable?.includes(c);
+  const onSort = (c: number) =>
+    setSort((s) => (s && s.column === c ? { column: c, descending: !s.descending } : { column: c, descending: false }));
+
+  return (
+    <div class="report">
+      {spec.filter && (
+        <div class="report-filter">
+          <label for={filterId}>Search:</label>
+          <input id={filterId} type="search" value={query} onInput={(e) => setQuery(e.currentTarget.value)} autoComplete="off" />
+        </div>
+      )}
+      <div class="report-scroll" style={{ maxHeight: heightCss(spec.height) }}>
+        <table>
+          <Colgroup columns={spec.columns} />
+          <thead>
+            <tr>
+              {spec.columns.map((col, c) => {
+                const sorted = sort && sort.column === c ? (sort.descending ? 'descending' : 'ascending') : undefined;
+                return (
+                  <th key={c} scope="col" aria-sort={sorted} style={alignStyle(col)}>
+                    {canSort(c) ? (
+                      <button type="button" class="sort-head" onClick={() => onSort(c)}>
+                        {col.title}
+                        <span class="sort-mark" aria-hidden="true">{sorted === 'ascending' ? '▲' : sorted === 'descending' ? '▼' : '⇅'}</span>
+                      </button>
+                    ) : (
+                      col.title
+                    )}
+                  </th>
+                );
+              })}
+            </tr>
+          </thead>
+          <tbody>
+            {visible.map((i) => rowNodes[i])}
+            {visible.length === 0 && (
+              <tr class="report-notice">
+                <td colSpan={spec.columns.length}>{spec.rows.length === 0 ? 'No entries to show' : 'No entries match the search'}</td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+/** The plain table of a warehouse screen's empty reply: one row across all columns. */
+export function NoRecordTable({ columns }: { columns: Column[] }) {
+  return (
+    <div class="report">
+      <div class="report-scroll">
+        <table>
+          <Colgroup columns={columns} />
+          <thead>
+            <tr>
+              {columns.map((col, c) => (
+                <th key={c} scope="col" style={alignStyle(col)}>
+                  {col.title}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            <tr class="no-record">
+              <td colSpan={columns.length}>No record found!</td>
+            </tr>
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+function Colgroup({ columns }: { columns: Column[] }) {
+  if (!columns.some((c) => c.width)) return null;
+  return (
+    <colgroup>
+      {columns.map((c, i) => (
+        <col key={i} style={c.width ? { width: c.width } : undefined} />
+      ))}
+    </colgroup>
+  );
+}
+
+function alignStyle(col: Column): CSSProperties | undefined {
+  return col.align && col.align !== 'left' ? { textAlign: col.align } : undefined;
+}
+
+function renderRow(spec: TableSpec, row: Cell[], index: number) {
+  const cls = spec.rowClass?.(row, index);
+  if (spec.spansRow?.(row)) {
+    return (
+      <tr key={index} class={['span-row', cls].filter(Boolean).join(' ')}>
+        <th scope="rowgroup" colSpan={spec.columns.length}>
+          {cellText(row[0])}
+        </th>
+      </tr>
+    );
+  }
+  return (
+    <tr key={index} class={cls}>
+      {spec.columns.map((col, c) => (
+        <td key={c} style={alignStyle(col)}>
+          <CellView cell={row[c]} />
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+function CellView({ cell }: { cell: Cell }) {
+  if (isLink(cell)) {
+    return (
+      <button type="button" class="cell-link" onClick={cell.onActivate}>
+        {String(cell.text)}
+      </button>
+    );
+  }
+  return <>{cellText(cell)}</>;
+}

@@ -1,0 +1,71 @@
+import { useState } from 'preact/hooks';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A date as the date field writes it: MM/DD/YYYY, month first. */
+export function formatDate(date: Date): string {
+  return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+}
+
+/** The days of a month's calendar page, weeks starting on Sunday; null pads the first week. */
+export function monthGrid(year: number, month: number): (number | null)[] {
+  const first = new Date(year, month, 1).getDay();
+  const days = new Date(year, month + 1, 0).getDate();
+  return [...Array<null>(first).fill(null), ...Array.from({ length: days }, (_, i) => i + 1)];
+}
+
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+interface Props {
+  label: string;
+  value: string;
+  onPick: (text: string) => void;
+  today?: Date;
+}
+
+/** A read-only text field; touching it opens a calendar with today marked. */
+export function DateField({ label, value, onPick, today = new Date() }: Props) {
+  const [open, setOpen] = useState(false);
+  const [page, setPage] = useState({ year: today.getFullYear(), month: today.getMonth() });
+  const turn = (step: number) => setPage(({ year, month }) => ({ year: year + Math.floor((month + step) / 12), month: (month + step + 12) % 12 }));
+  const isToday = (d: number) => d === today.getDate() && page.month === today.getMonth() && page.year === today.getFullYear();
+  return (
+    <div class="field date-field">
+      <label class="field-label">
+        {label}
+        <input type="text" readOnly value={value} onClick={() => setOpen(true)} onKeyDown={(e) => e.key === 'Enter' && setOpen(true)} />
+      </label>
+      {open && (
+        <div class="calendar" role="dialog" aria-label="Choose a date">
+          <div class="calendar-head">
+            <button type="button" aria-label="Previous month" onClick={() => turn(-1)}>‹</button>
+            <span>
+              {MONTH_NAMES[page.month]} {page.year}
+            </span>
+            <button type="button" aria-label="Next month" onClick={() => turn(1)}>›</button>
+          </div>
+          <div class="calendar-grid">
+            {monthGrid(page.year, page.month).map((d, i) =>
+              d === null ? (
+                <span key={i} />
+              ) : (
+                <button
+                  key={i}
+                  type="button"
+                  class={isToday(d) ? 'today' : undefined}
+                  aria-current={isToday(d) ? 'date' : undefined}
+                  onClick={() => {
+                    onPick(formatDate(new Date(page.year, page.month, d)));
+                    setOpen(false);
+                  }}
+                >
+                  {d}
+                </button>
+              ),
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

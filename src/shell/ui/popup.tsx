@@ -1,0 +1,51 @@
+import { signal, type Signal } from '@preact/signals';
+import { DisplayView } from './DisplayView';
+import type { Display } from './table';
+
+/** A popup's three controls: the content holder, the opener and the close control. */
+export interface PopupModel {
+  /** The content holder; its content stays until a screen replaces it. */
+  readonly strToPopup: Signal<Display | null>;
+  readonly visible: Signal<boolean>;
+  /** The opener. */
+  strButtonClick(): void;
+  /** The close control. */
+  strCloseClick(): void;
+}
+
+export function createPopup(): PopupModel {
+  const strToPopup = signal<Display | null>(null);
+  const visible = signal(false);
+  return {
+    strToPopup,
+    visible,
+    strButtonClick: () => void (visible.value = true),
+    strCloseClick: () => void (visible.value = false),
+  };
+}
+
+interface Props {
+  popup: PopupModel;
+  /** "window" covers the whole window (the shell's); "screen" only the screen's area. */
+  cover: 'window' | 'screen';
+  /** The box's height limit in pixels, or none. */
+  maxHeight?: number;
+  label: string;
+}
+
+/** A cover with a white box and the close control "x"; fades in and out over 350 ms. */
+export function PopupView({ popup, cover, maxHeight, label }: Props) {
+  const open = popup.visible.value;
+  return (
+    <div class={`popup-cover popup-${cover}${open ? ' open' : ''}`} aria-hidden={!open}>
+      <div class="popup-box" role="dialog" aria-label={label} style={maxHeight ? { maxHeight: `${maxHeight}px` } : undefined}>
+        <button type="button" class="popup-close" aria-label="Close" onClick={popup.strCloseClick}>
+          x
+        </button>
+        <div class="popup-content">
+          <DisplayView display={popup.strToPopup.value} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,138 @@
+/** What a report table shows, and its sort and filter rules. Pure: no DOM here. */
+
+export interface LinkCell {
+  text: string | number;
+  onActivate: () => void;
+}
+
+export type Cell = string | number | boolean | null | undefined | LinkCell;
+
+export interface Column {
+  title: string;
+  /** A share of the table's width, such as "70%". */
+  width?: string;
+  align?: 'left' | 'center' | 'right';
+}
+
+export type HeightLimit = { windowShare: number } | { px: number };
+
+export interface TableSpec {
+  columns: Column[];
+  rows: Cell[][];
+  /** Most height the body may take before it scrolls. */
+  height: HeightLimit;
+  /** Tapping a heading sorts by it; the table opens sorted by its first column. */
+  sortable?: boolean;
+  /** Columns (by index) that cannot be sorted. */
+  unsortable?: number[];
+  filter?: boolean;
+  /** Row hook: a class for the whole row (for instance to highlight it). */
+  rowClass?: (row: Cell[], index: number) => string | undefined;
+  /** Row hook: a row shown as one cell across the table, holding its first cell's text. */
+  spansRow?: (row: Cell[]) => boolean;
+}
+
+/** What a screen's display area (or a popup's content holder) shows. */
+export type Display =
+  | { kind: 'table'; table: TableSpec }
+  /** The single row "No record found!" across the columns, with neither sorting nor filter. */
+  | { kind: 'noRecord'; columns: Column[] }
+  | { kind: 'text'; text: string };
+
+export const NO_RECORD_TEXT = 'No record found!';
+
+export function isLink(cell: Cell): cell is LinkCell {
+  return typeof cell === 'object' && cell !== null;
+}
+
+export function cellText(cell: Cell): string {
+  if (cell === null || cell === undefined) return '';
+  return isLink(cell) ? String(cell.text) : String(cell);
+}
+
+export type ColumnKind = 'number' | 'date' | 'text';
+
+const NUMBER = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const SLASH_DATE = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/;
+const NAMED_MONTH_DATE = /^(\d{1,2})[- ]([A-Za-z]{3})[- ](\d{4})$/;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** A date's sort key (yyyymmdd), or null. Slash dates are read month first, as the date field writes them. */
+export function dateKey(text: string): number | null {
+  const t = text.trim();
+  let m = ISO_DATE.exec(t);
+  if (m) return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+  m = NAMED_MONTH_DATE.exec(t);
+  if (m) {
+    const month = MONTHS.indexOf(m[2].toLowerCase());
+    return month < 0 ? null : Number(m[3]) * 10000 + (month + 1) * 100 + Number(m[1]);
+  }
+  m = SLASH_DATE.exec(t);
+  if (m) return Number(m[3]) * 10000 + Number(m[1]) * 100 + Number(m[2]);
+  return null;
+}
+
+/** Numbers if every non-empty cell is a number, dates if every one is a date, else text. */
+export function columnKind(texts: string[]): ColumnKind {
+  const filled = texts.filter((t) => t.trim() !== '');
+  if (filled.length === 0) return 'text';
+  if (filled.every((t) => NUMBER.test(t))) return 'number';
+  if (filled.every((t) => dateKey(t) !== null)) return 'date';
+  return 'text';
+}
+
+export interface SortState {
+  column: number;
+  descending: boolean;
+}
+
+/** The order of the rows (indexes) for a sort; stable, so equal cells keep reply order. */
+export function sortOrder(rows: Cell[][], sort: SortState): number[] {
+  const texts = rows.map((r) => cellText(r[sort.column]));
+  const kind = columnKind(texts);
+  const keys: (number | string)[] = texts.map((t) => {
+    if (t.trim() === '') return kind === 'text' ? '' : Number.NEGATIVE_INFINITY;
+    if (kind === 'number') return Number(t);
+    if (kind === 'date') return dateKey(t) ?? Number.NEGATIVE_INFINITY;
+    return t.toLowerCase();
+  });
+  const dir = sort.descending ? -1 : 1;
+  return rows
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const ka = keys[a];
+      const kb = keys[b];
+      const c = ka < kb ? -1 : ka > kb ? 1 : 0;
+      return c === 0 ? a - b : c * dir;
+    });
+}
+
+/** The words of a filter text, lower-cased. */
+export function filterWords(query: string): string[] {
+  return query.toLowerCase().split(/\s+/).filter(Boolean);
+}
+
+/** A row stays when every word is found in one of its cells, in any order, ignoring case. */
+export function rowMatches(rowText: string, words: string[]): boolean {
+  return words.every((w) => rowText.includes(w));
+}
+
+/** The lower-cased text of all cells of a row, cells kept apart so a word cannot span two. */
+export function rowSearchText(row: Cell[]): string {
+  return row.map(cellText).join('\u0000').toLowerCase();
+}
+
+export function heightCss(limit: HeightLimit): string {
+  return 'px' in limit ? `${limit.px}px` : `${limit.windowShare}vh`;
+}
+
+/**
+ * A table from a warehouse list reply: an empty array gives the single "No record found!" row;
+ * a reply that is not an array is a failure of the caller's (it throws).
+ */
+export function restTable<T>(reply: unknown, columns: Column[], toRow: (element: T, index: number) => Cell[], settings: Omit<TableSpec, 'columns' | 'rows'>): Display {
+  if (!Array.isArray(reply)) throw new TypeError('the reply is not a list');
+  if (reply.length === 0) return { kind: 'noRecord', columns };
+  return { kind: 'table', table: { ...settings, columns, rows: (reply as T[]).map(toRow) } };
+}
