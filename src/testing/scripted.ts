@@ -1,0 +1,124 @@
+/**
+ * Test doubles for screen controllers: service clients whose replies the test hands out one by
+ * one, a memory local store and a shell that records the overlay count and the dialogs.
+ */
+import type { QueryBody, QueryResult } from '../services/data';
+import { parseQueryReply } from '../services/data';
+import type { HttpFailure, Outcome } from '../services/http';
+import type { Fields } from '../services/rest';
+import type { ScreenDeps, ScreenShell } from '../shell/screen';
+import { createPopup } from '../shell/ui/popup';
+import { memoryStorage } from '../platform/storage';
+import { LocalStore } from '../store/localStore';
+import type { StoreKey } from '../store/keys';
+
+export interface PendingCall<T> {
+  /** Endpoint (REST) or query id (data service). */
+  target: string | number;
+  /** Form fields (REST) or the query body (data service). */
+  args: Fields | QueryBody;
+  timeoutMs?: number;
+  reply(value: unknown): Promise<void>;
+  fail(failure?: Partial<HttpFailure>): Promise<void>;
+  /** Internal: settles the outcome. */
+  settle(outcome: Outcome<T>): void;
+}
+
+/** Lets pending promise continuations run. */
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export const HTTP_500: HttpFailure = { readyState: 4, status: 500, statusText: 'Internal Server Error', responseText: 'boom', reason: 'status' };
+
+function makeCall<T>(target: string | number, args: Fields | QueryBody, timeoutMs: number | undefined, parse: (v: unknown) => T, calls: PendingCall<T>[]) {
+  return new Promise<Outcome<T>>((resolve) => {
+    const call: PendingCall<T> = {
+      target,
+      args,
+      timeoutMs,
+      settle: resolve,
+      async reply(value) {
+        resolve({ ok: true, value: parse(value) });
+        await flush();
+      },
+      async fail(failure = {}) {
+        resolve({ ok: false, failure: { ...HTTP_500, ...failure } });
+        await flush();
+      },
+    };
+    calls.push(call);
+  });
+}
+
+export interface Scripted {
+  deps: ScreenDeps;
+  store: LocalStore;
+  /** Every request made, in order. */
+  rest: PendingCall<unknown>[];
+  data: PendingCall<QueryResult>[];
+  /** The open REST call to `endpoint` made first and not yet answered. */
+  restCall(endpoint: string): PendingCall<unknown>;
+  dataCall(queryId: number): PendingCall<QueryResult>;
+  overlay: () => number;
+  alerts: string[];
+  confirms: string[];
+  /** The answer the next confirmations get. */
+  confirmAnswer: boolean;
+  opened: string[];
+  shell: ScreenShell;
+}
+
+/** A data-service reply envelope for the given rows (one row is sent in the one-row form). */
+export function dataReply(rows: unknown[][], msg = rows.length ? 'Data found' : 'No record found!') {
+  if (rows.length === 0) return { dataVO: { msg } };
+  const items = rows.map((item) => ({ item }));
+  return { dataVO: { msg, dataValue: items.length === 1 ? items[0] : items } };
+}
+
+export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): Scripted {
+  const store = new LocalStore(memoryStorage(initialStore as Record<string, string>));
+  const restCalls: PendingCall<unknown>[] = [];
+  const dataCalls: PendingCall<QueryResult>[] = [];
+  const answered = new WeakSet<object>();
+  let overlay = 0;
+  const s: Scripted = {
+    store,
+    rest: restCalls,
+    data: dataCalls,
+    alerts: [],
+    confirms: [],
+    confirmAnswer: true,
+    opened: [],
+    overlay: () => overlay,
+    restCall(endpoint) {
+      const c = restCalls.find((x) => x.target === endpoint && !answered.has(x));
+      if (!c) throw new Error(`no open request to ${endpoint}; made: ${restCalls.map((x) => x.target).join(', ')}`);
+      answered.add(c);
+      return c;
+    },
+    dataCall(queryId) {
+      const c = dataCalls.find((x) => x.target === queryId && !answered.has(x));
+      if (!c) throw new Error(`no open query ${queryId}; made: ${dataCalls.map((x) => x.target).join(', ')}`);
+      answered.add(c);
+      return c;
+    },
+    shell: {
+      loadingView: () => void (overlay += 1),
+      closeLoading: () => void (overlay = Math.max(0, overlay - 1)),
+      alert: async (text) => void s.alerts.push(text),
+      confirm: async (text) => {
+        s.confirms.push(text);
+        return s.confirmAnswer;
+      },
+      popup: createPopup(),
+      openPage: (page) => void s.opened.push(page),
+    },
+    deps: undefined as unknown as ScreenDeps,
+  };
+  s.deps = {
+    store,
+    shell: s.shell,
+    rest: { post: (endpoint, fields = {}, options = {}) => makeCall(endpoint, fields, options.timeoutMs, (v) => v, restCalls) },
+    data: { run: (id, body, timeoutMs) => makeCall(id, body, timeoutMs, parseQueryReply, dataCalls) },
+  };
+  return s;
+}
