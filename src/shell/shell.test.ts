@@ -1,0 +1,261 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../platform/storage';
+import type { Outcome } from '../services/http';
+import type { DwhRestClient } from '../services/rest';
+import { LocalStore } from '../store/localStore';
+import { HTTP_500 } from '../testing/scripted';
+import { createLogin } from './login';
+import { createMainShell, MENU_DELAY_MS } from './mainShell';
+import { menuRoutes } from './routes';
+import { openScope, SOMETHING_WRONG, type Services } from './screen';
+import { createDialogs } from './ui/dialogs';
+import { createOverlay } from './ui/overlay';
+import { createPopup } from './ui/popup';
+
+function loginSetup(reply: Outcome<unknown>, initial: Record<string, string> = {}) {
+  const store = new LocalStore(memoryStorage(initial));
+  const posts: { endpoint: string; fields: unknown; timeoutMs?: number }[] = [];
+  const rest: DwhRestClient = { post: async (endpoint, fields, options) => (posts.push({ endpoint, fields, timeoutMs: options?.timeoutMs }), reply) };
+  const alerts: string[] = [];
+  const openMainShell = vi.fn();
+  const login = createLogin({ rest, store, dialogs: { alert: async (t) => void alerts.push(t) }, baseUrl: 'http://127.0.0.1:8080', openMainShell });
+  return { store, posts, alerts, openMainShell, login };
+}
+
+const accepted = { ok: true as const, value: { isValid: true, isLocked: false, userId: 42, userDisplayName: 'Asha Rao', storeId: 7, storeName: 'DDS Pune', userTypeValues: '113^7' } };
+
+describe('login', () => {
+  it('writes the base URL at every opening and skips itself for a remembered login', () => {
+    for (const [loggedIn, opens] of [['1', 1], ['0', 0], [undefined, 0]] as const) {
+      const s = loginSetup(accepted, loggedIn ? { loggedIn } : {});
+      s.login.open();
+      expect(s.store.get('testurl')).toBe('http://127.0.0.1:8080');
+      expect(s.openMainShell).toHaveBeenCalledTimes(opens);
+    }
+  });
+
+  it('shows every empty field hint at once and sends nothing; spaces count as empty', async () => {
+    const s = loginSetup(accepted);
+    s.login.user.text.value = '   ';
+    await s.login.doctorDeskLogin();
+    expect(s.login.user.invalid.value).toBe(true);
+    expect(s.login.password.invalid.value).toBe(true);
+    expect(s.posts).toHaveLength(0);
+    s.login.focus(s.login.user);
+    expect(s.login.user.invalid.value).toBe(false);
+  });
+
+  it('sends the name as typed and the digest of the password, with the 50 s time-out', async () => {
+    const s = loginSetup(accepted);
+    s.login.user.text.value = ' asha ';
+    s.login.password.text.value = 'abc';
+    await s.login.doctorDeskLogin();
+    expect(s.posts).toEqual([{ endpoint: 'login', fields: { user: ' asha ', pass: '900150983cd24fb0d6963f7d28e17f72' }, timeoutMs: 50000 }]);
+  });
+
+  it('stores the identity and store context of an accepted login and opens the shell', async () => {
+    const s = loginSetup(accepted);
+    s.login.user.text.value = 'asha';
+    s.login.password.text.value = 'pw';
+    await s.login.doctorDeskLogin();
+    expect(['user_id', 'user_display_name', 'loggedIn', 'store_id', 'storeName', 'strUserTypeValues'].map((k) => s.store.get(k as never))).toEqual([
+      '42',
+      'Asha Rao',
+      '1',
+      '7',
+      'DDS Pune',
+      '113^7',
+    ]);
+    expect(s.login.loggedIn.value).toBe(1);
+    expect(s.openMainShell).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the store context alone when the reply does not carry it', async () => {
+    const s = loginSetup({ ok: true, value: { isValid: true, isLocked: false, userId: 5, userDisplayName: 'X' } }, { storeName: 'Old store' });
+    s.login.user.text.value = 'x';
+    s.login.password.text.value = 'y';
+    await s.login.doctorDeskLogin();
+    expect(s.store.get('storeName')).toBe('Old store');
+    expect(s.store.get('store_id')).toBeNull();
+  });
+
+  it.each([
+    ['a rejected login, even when flagged locked', { ok: true, value: { isValid: false, isLocked: true } }, 'Invalid username and password'],
+    ['a locked account', { ok: true, value: { isValid: true, isLocked: true, userId: 1 } }, 'user is locked'],
+    ['a failure, with its details appended', { ok: false, failure: HTTP_500 }, `${SOMETHING_WRONG}{"readyState":4,"responseText":"boom","status":500,"statusText":"Internal Server Error"}`],
+  ] as const)('alerts for %s and stores nothing', async (_name, reply, text) => {
+    const s = loginSetup(reply as Outcome<unknown>);
+    s.login.user.text.value = 'x';
+    s.login.password.text.value = 'y';
+    await s.login.doctorDeskLogin();
+    expect(s.alerts).toEqual([text]);
+    expect(s.store.get('loggedIn')).toBeNull();
+    expect(s.store.get('user_id')).toBeNull();
+    expect(s.login.user.text.value).toBe('x');
+    expect(s.openMainShell).not.toHaveBeenCalled();
+  });
+
+  it('stays unchanged without an alert when the reply is not an object', async () => {
+    const s = loginSetup({ ok: true, value: 'yes' });
+    s.login.user.text.value = 'x';
+    s.login.password.text.value = 'y';
+    await s.login.doctorDeskLogin();
+    expect(s.alerts).toEqual([]);
+    expect(s.openMainShell).not.toHaveBeenCalled();
+  });
+});
+
+function services(): Services & { store: LocalStore } {
+  const store = new LocalStore(memoryStorage({ loggedIn: '1', storeName: 'State Warehouse' }));
+  return {
+    store,
+    rest: { post: () => new Promise(() => {}) },
+    data: { run: () => new Promise(() => {}) },
+    overlay: createOverlay(),
+    dialogs: createDialogs(),
+    popup: createPopup(),
+  };
+}
+
+function shellSetup(initialStore?: Record<string, string>) {
+  const svc = services();
+  if (initialStore) for (const [k, v] of Object.entries(initialStore)) svc.store.set(k as never, v);
+  const timers: (() => void)[] = [];
+  const openLogin = vi.fn();
+  const shell = createMainShell({ services: svc, store: svc.store, extraMenu: [], openLogin, setTimer: (fn, ms) => (expect(ms).toBe(MENU_DELAY_MS), timers.push(fn)) });
+  return { svc, shell, openLogin, timers };
+}
+
+describe('main shell and router', () => {
+  it('opens with the caption Home and Stock Detail', () => {
+    const { shell } = shellSetup();
+    shell.open();
+    expect(shell.caption.value).toBe('Home');
+    expect(shell.screen.value?.page).toBe('GroundStockPage');
+  });
+
+  it('routes option keys to pages with the caption given, and closes the side menu', () => {
+    const { shell } = shellSetup();
+    shell.open();
+    for (const [key, caption, page] of [
+      ['DrugLoc', 'Drug Locater', 'DrugLoc'],
+      ['HomePage', 'Home', 'MainMenu'],
+      ['SendEnquiry', 'Contact Details', 'SendEnquiry'],
+      ['EssentialDrug', 'Essential Drug List', 'EssentialDrug'],
+    ]) {
+      shell.menuOpen.value = true;
+      shell.checkLogin(key, caption);
+      expect([shell.caption.value, shell.screen.value?.page, shell.menuOpen.value]).toEqual([caption, page, false]);
+    }
+  });
+
+  it('changes only the caption for a key it does not know', () => {
+    const { shell } = shellSetup();
+    shell.open();
+    const before = shell.screen.value;
+    shell.checkLogin('NoSuchKey', 'Whatever');
+    expect(shell.caption.value).toBe('Whatever');
+    expect(shell.screen.value).toBe(before);
+  });
+
+  it('logs out by writing 0, keeps the identity, and sends every later choice to the login', () => {
+    const { shell, svc, openLogin } = shellSetup({ user_id: '42' });
+    shell.open();
+    shell.checkLogin('LogOut', 'Logout');
+    expect(svc.store.get('loggedIn')).toBe('0');
+    expect(svc.store.get('user_id')).toBe('42');
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    shell.checkLogin('DrugLoc', 'Drug Locater');
+    expect(openLogin).toHaveBeenCalledTimes(2);
+    expect(shell.caption.value).toBe('Logout');
+  });
+
+  it('opens the login at once when nobody is logged in', () => {
+    const { shell, openLogin } = shellSetup({ loggedIn: '0' });
+    shell.open();
+    expect(openLogin).toHaveBeenCalledOnce();
+  });
+
+  it('answers a deep link after the landing screen', () => {
+    const { shell } = shellSetup();
+    shell.open('HomePage');
+    expect([shell.caption.value, shell.screen.value?.page]).toEqual(['Home', 'MainMenu']);
+  });
+
+  it('enables the menu button 1000 ms after the header is shown and shows the store name', () => {
+    const { shell, timers } = shellSetup();
+    shell.open();
+    shell.headerShown();
+    expect(shell.storeName.value).toBe('State Warehouse');
+    shell.toggleMenu();
+    expect(shell.menuOpen.value).toBe(false);
+    timers.forEach((t) => t());
+    shell.toggleMenu();
+    expect(shell.menuOpen.value).toBe(true);
+  });
+
+  it('lists the side menu entries, then the configured extra keys it knows', () => {
+    expect(menuRoutes([]).map((r) => r.caption)).toEqual(['Stock Detail', 'Drug Locater', 'Essential Drug List', 'Logout']);
+    expect(menuRoutes(['HomePage', 'Bogus', 'HomePage', 'DrugLoc']).map((r) => r.key)).toEqual(['GroundStock', 'DrugLoc', 'EssentialDrug', 'LogOut', 'HomePage']);
+  });
+});
+
+describe('screen scope', () => {
+  it('drops the replies of a replaced screen and removes the overlay layers it held', async () => {
+    const svc = services();
+    let answer: (v: Outcome<unknown>) => void = () => {};
+    svc.rest = { post: () => new Promise((r) => (answer = r)) };
+    const scope = openScope(svc, () => {});
+    const handled = vi.fn();
+    scope.deps.shell.loadingView();
+    scope.deps.shell.loadingView();
+    void scope.deps.rest.post('list').then(handled);
+    expect(svc.overlay.count.value).toBe(2);
+    scope.close();
+    expect(svc.overlay.count.value).toBe(0);
+    answer({ ok: true, value: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handled).not.toHaveBeenCalled();
+    scope.deps.shell.loadingView();
+    expect(svc.overlay.count.value).toBe(0);
+  });
+
+  it('leaves layers of the new screen alone when the old one closes', () => {
+    const svc = services();
+    const old = openScope(svc, () => {});
+    old.deps.shell.loadingView();
+    old.deps.shell.closeLoading();
+    const next = openScope(svc, () => {});
+    next.deps.shell.loadingView();
+    old.close();
+    expect(svc.overlay.count.value).toBe(1);
+  });
+});
+
+describe('overlay and dialogs', () => {
+  it('counts layers and never goes below zero', () => {
+    const o = createOverlay();
+    o.loadingView();
+    o.loadingView();
+    o.closeLoading();
+    expect(o.count.value).toBe(1);
+    o.closeLoading();
+    o.closeLoading();
+    expect(o.count.value).toBe(0);
+    o.loadingView();
+    expect(o.count.value).toBe(1);
+  });
+
+  it('shows dialogs one at a time in the order they were asked', async () => {
+    const d = createDialogs();
+    const first = d.alert('one');
+    const second = d.confirm('two?');
+    expect(d.current.value?.text).toBe('one');
+    d.answer(true);
+    await first;
+    expect(d.current.value?.text).toBe('two?');
+    d.answer(false);
+    expect(await second).toBe(false);
+    expect(d.current.value).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { formatDate } from './dateField';
+import { buildEntries, createOptionList, matchEntries } from './optionList';
+import { columnKind, dateKey, filterWords, restTable, rowMatches, rowSearchText, sortOrder, type Cell } from './table';
+
+const byId = { value: (r: { id: unknown }) => r.id, label: (r: { name: unknown }) => r.name };
+
+describe('option list', () => {
+  it.each([
+    ['an empty reply with a placeholder', [], { placeholder: { value: '0', label: 'All' } }, ['All']],
+    ['an empty reply without one', [], {}, []],
+    ['null, with a fallback', null, { fallback: { value: '0', label: 'NA' } }, ['NA']],
+    ['null, without a fallback', null, {}, []],
+    ['an object that is not a list', { id: 1 }, { fallback: { value: '0', label: 'NA' } }, []],
+    ['a row that cannot be read', [{ id: 1, name: 'a' }, null], { fallback: { value: '0', label: 'All' } }, ['All']],
+    ['a row that cannot be read, without a fallback', [{ id: 1, name: 'a' }, null], {}, ['a']],
+  ])('builds from %s', (_name, reply, extra, labels) => {
+    expect(buildEntries(reply, { ...byId, ...extra }).entries.map((e) => e.label)).toEqual(labels);
+  });
+
+  it('selects the first flagged row, or the first entry when none is flagged', () => {
+    const rows = [
+      { id: 1, name: 'a', isSelected: false },
+      { id: 2, name: 'b', isSelected: true },
+      { id: 3, name: 'c', isSelected: true },
+    ];
+    const preselect = (r: { isSelected: boolean }) => r.isSelected === true;
+    expect(buildEntries(rows, { ...byId, preselect }).selected).toBe(1);
+    expect(buildEntries(rows.map((r) => ({ ...r, isSelected: false })), { ...byId, preselect }).selected).toBe(0);
+  });
+
+  it('gives the selected value as text, or 0 when the list is empty', () => {
+    const list = createOptionList([{ value: '0', label: 'NA' }]);
+    list.fill([{ id: 12, name: 'Pune' }], byId);
+    expect(list.value.value).toBe('12');
+    list.fill([], byId);
+    expect(list.value.value).toBe(0);
+  });
+
+  it('narrows entries to labels holding the typed text, ignoring case', () => {
+    const entries = ['Isoniazid 300 mg', 'Rifampicin 150 mg', 'Bedaquiline'].map((label, i) => ({ value: String(i), label }));
+    expect(matchEntries(entries, 'MG')).toEqual([0, 1]);
+    expect(matchEntries(entries, '  ')).toEqual([0, 1, 2]);
+  });
+});
+
+describe('report table rules', () => {
+  const col = (...cells: Cell[]) => cells.map((c) => [c]);
+
+  it('sorts a column of numbers numerically', () => {
+    const rows = col('10', '9', '100');
+    expect(sortOrder(rows, { column: 0, descending: false }).map((i) => rows[i][0])).toEqual(['9', '10', '100']);
+    expect(sortOrder(rows, { column: 0, descending: true }).map((i) => rows[i][0])).toEqual(['100', '10', '9']);
+  });
+
+  it('sorts dates by date and text ignoring case, links by their text', () => {
+    const dates = col('31-Mar-2027', '01-Jan-2026', '15-Nov-2026');
+    expect(columnKind(dates.map((r) => String(r[0])))).toBe('date');
+    expect(sortOrder(dates, { column: 0, descending: false }).map((i) => dates[i][0])).toEqual(['01-Jan-2026', '15-Nov-2026', '31-Mar-2027']);
+    const text = col({ text: 'beta', onActivate: () => {} }, 'Alpha', 'gamma');
+    expect(sortOrder(text, { column: 0, descending: false })).toEqual([1, 0, 2]);
+  });
+
+  it.each([
+    ['2027-03-31', 20270331],
+    ['03/05/2024', 20240305],
+    ['5-Mar-2024', 20240305],
+    ['Ethambutol', null],
+  ])('reads %s as a date key', (text, key) => {
+    expect(dateKey(text)).toBe(key);
+  });
+
+  it('keeps rows holding every typed word, in any cell and order', () => {
+    const words = filterWords('  mg ISONIAZID ');
+    const rows: Cell[][] = [
+      ['Isoniazid 300 mg tablets', 120],
+      ['Rifampicin 150 mg', 80],
+      ['Isoniazid', '100 mg'],
+    ];
+    expect(rows.filter((r) => rowMatches(rowSearchText(r), words)).map((r) => r[0])).toEqual(['Isoniazid 300 mg tablets', 'Isoniazid']);
+    expect(rowMatches(rowSearchText(['ab', 'cd']), filterWords('bc'))).toBe(false);
+  });
+
+  it('turns an empty reply into the no-record table and refuses a reply that is not a list', () => {
+    const columns = [{ title: 'Drug Name' }];
+    expect(restTable([], columns, () => [], { height: { windowShare: 55 } })).toEqual({ kind: 'noRecord', columns });
+    expect(() => restTable(null, columns, () => [], { height: { windowShare: 55 } })).toThrow();
+  });
+});
+
+describe('date field', () => {
+  it('writes month first with two digits', () => {
+    expect(formatDate(new Date(2024, 2, 5))).toBe('03/05/2024');
+  });
+});

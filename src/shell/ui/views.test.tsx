@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayView } from './DisplayView';
+import { OptionList } from './OptionList';
+import { createOptionList } from './optionList';
+import type { Display } from './table';
+
+let root: HTMLElement;
+function mount(node: preact.ComponentChild) {
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(node, root));
+  return root;
+}
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+const bodyTexts = (el: HTMLElement) => [...el.querySelectorAll('tbody tr')].map((tr) => tr.textContent);
+
+describe('report table view', () => {
+  const display: Display = {
+    kind: 'table',
+    table: {
+      columns: [{ title: 'Drug Name' }, { title: 'Qty' }],
+      rows: [
+        ['Rifampicin', '10'],
+        ['isoniazid', '9'],
+        ['Ethambutol', '100'],
+      ],
+      height: { windowShare: 55 },
+      sortable: true,
+      filter: true,
+    },
+  };
+
+  it('opens sorted by the first column, marks it, and sorts numbers on a heading tap', () => {
+    const el = mount(<DisplayView display={display} />);
+    expect(bodyTexts(el)).toEqual(['Ethambutol100', 'isoniazid9', 'Rifampicin10']);
+    expect(el.querySelector('th')?.getAttribute('aria-sort')).toBe('ascending');
+    const qty = el.querySelectorAll<HTMLButtonElement>('th button')[1];
+    act(() => qty.click());
+    expect(bodyTexts(el)).toEqual(['isoniazid9', 'Rifampicin10', 'Ethambutol100']);
+    act(() => qty.click());
+    expect(bodyTexts(el)).toEqual(['Ethambutol100', 'Rifampicin10', 'isoniazid9']);
+    expect(el.querySelectorAll('th')[1].getAttribute('aria-sort')).toBe('descending');
+  });
+
+  it('filters by the words typed into the search box', () => {
+    const el = mount(<DisplayView display={display} />);
+    const box = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+    act(() => {
+      box.value = '10 rif';
+      box.dispatchEvent(new Event('input'));
+    });
+    expect(bodyTexts(el)).toEqual(['Rifampicin10']);
+  });
+
+  it('shows the no-record table as one row across the columns, with no search box', () => {
+    const el = mount(<DisplayView display={{ kind: 'noRecord', columns: [{ title: 'A' }, { title: 'B' }, { title: 'C' }] }} />);
+    const cell = el.querySelector('tbody td')!;
+    expect([cell.textContent, cell.getAttribute('colspan')]).toEqual(['No record found!', '3']);
+    expect(el.querySelector('input')).toBeNull();
+  });
+});
+
+describe('option list view', () => {
+  it('is a combobox named by its label that narrows by the search box and reports the pick', () => {
+    const list = createOptionList();
+    list.reset(['Pune', 'Nagpur', 'Nashik'].map((label, i) => ({ value: String(i + 1), label })));
+    const onChange = vi.fn();
+    const el = mount(<OptionList label="District Name:" list={list} searchable onChange={onChange} />);
+    const combo = el.querySelector<HTMLButtonElement>('[role="combobox"]')!;
+    const labelId = combo.getAttribute('aria-labelledby')!;
+    expect(el.querySelector(`#${labelId}`)?.textContent).toBe('District Name:');
+    act(() => combo.click());
+    const search = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+    act(() => {
+      search.value = 'na';
+      search.dispatchEvent(new Event('input'));
+    });
+    const options = [...el.querySelectorAll<HTMLElement>('[role="option"]')];
+    expect(options.map((o) => o.textContent)).toEqual(['Nagpur', 'Nashik']);
+    act(() => search.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    act(() => search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    expect(list.value.value).toBe('3');
+    expect(onChange).toHaveBeenCalledWith(2);
+    expect(el.querySelector('[role="listbox"]')).toBeNull();
+  });
+});
