@@ -3,7 +3,8 @@ import { formatDate } from './dateField';
 import { buildEntries, createOptionList, matchEntries } from './optionList';
 import { columnKind, dateKey, filterWords, restTable, rowMatches, rowSearchText, sortOrder, type Cell } from './table';
 
-const byId = { value: (r: { id: unknown }) => r.id, label: (r: { name: unknown }) => r.name };
+type Row = { id?: unknown; name?: unknown; isSelected?: boolean };
+const byId = { value: (r: Row) => r.id, label: (r: Row) => r.name };
 
 describe('option list', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('option list', () => {
       { id: 2, name: 'b', isSelected: true },
       { id: 3, name: 'c', isSelected: true },
     ];
-    const preselect = (r: { isSelected: boolean }) => r.isSelected === true;
+    const preselect = (r: Row) => r.isSelected === true;
     expect(buildEntries(rows, { ...byId, preselect }).selected).toBe(1);
     expect(buildEntries(rows.map((r) => ({ ...r, isSelected: false })), { ...byId, preselect }).selected).toBe(0);
   });
