@@ -84,8 +84,8 @@ describe('option list view', () => {
     });
     const options = [...el.querySelectorAll<HTMLElement>('[role="option"]')];
     expect(options.map((o) => o.textContent)).toEqual(['Nagpur', 'Nashik']);
-    act(() => search.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
-    act(() => search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    act(() => void search.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    act(() => void search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(list.value.value).toBe('3');
     expect(onChange).toHaveBeenCalledWith(2);
     expect(el.querySelector('[role="listbox"]')).toBeNull();
