@@ -1,7 +1,11 @@
 import type { PageComponent } from './shell/MainShell';
 import { PendingTasks } from './shell/PendingTasks';
+import { DrugLoc } from './screens/locator/DrugLoc';
+import { ContactDetails } from './screens/locator/ContactDetails';
 
 /** The pages the router and the follow-on screens open, by page name. */
 export const PAGES: Record<string, PageComponent> = {
   MainMenu: PendingTasks,
+  DrugLoc: DrugLoc,
+  SendEnquiry: ContactDetails,
 };

@@ -1,0 +1,24 @@
+import { useState } from 'preact/hooks';
+import type { ScreenDeps } from '../../shell/screen';
+import { DisplayView } from '../../shell/ui/DisplayView';
+import { OptionList } from '../../shell/ui/OptionList';
+import { PopupView } from '../../shell/ui/popup';
+import { useController } from '../../shell/ui/useController';
+import { createDrugLoc } from './drugLoc';
+
+/** The Drug Locator: district and drug, stock by facility type, stores in the screen's popup. */
+export function DrugLoc({ deps }: { deps: ScreenDeps }) {
+  const screen = useController(() => createDrugLoc(deps));
+  // The popup box's height is fixed when the screen opens.
+  const [popupHeight] = useState(() => window.innerHeight - 200);
+  return (
+    <section class="screen screen-with-popup drug-locator">
+      <OptionList label="District Name:" list={screen.districts} searchable />
+      <OptionList label="Drug Name:" list={screen.drugs} searchable onChange={() => void screen.getDrugData()} />
+      <div class="display-area">
+        <DisplayView display={screen.display.value} />
+      </div>
+      <PopupView popup={screen.popup} cover="screen" maxHeight={popupHeight} label="Stores" />
+    </section>
+  );
+}
