@@ -1,0 +1,33 @@
+import { useState } from 'preact/hooks';
+import type { ScreenDeps } from '../../shell/screen';
+import { DisplayView } from '../../shell/ui/DisplayView';
+import { OptionList } from '../../shell/ui/OptionList';
+import { PopupView } from '../../shell/ui/popup';
+import { useController } from '../../shell/ui/useController';
+import { createStockDetail } from './stockDetail';
+
+/** Stock Detail: district, facility type and store, then the store's stock and its drill-downs. */
+export function StockDetail({ deps }: { deps: ScreenDeps }) {
+  const screen = useController(() => createStockDetail(deps));
+  // The popup box's height limit is fixed when the screen opens.
+  const [popupHeight] = useState(() => window.innerHeight - 200);
+  return (
+    <section class="screen screen-with-popup stock-detail">
+      <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
+      <OptionList label="Facility Type:" list={screen.facilityTypes} searchable onChange={(i) => void screen.chooseFacilityType(i)} />
+      <OptionList label="Store Name:" list={screen.stores} searchable onChange={(i) => void screen.chooseStore(i)} />
+      <label class="check-field">
+        <input
+          type="checkbox"
+          checked={screen.notAvailable.value}
+          onChange={(e) => void screen.toggleNotAvailable(e.currentTarget.checked)}
+        />
+        Not Available Drug
+      </label>
+      <div class="display-area">
+        <DisplayView display={screen.display.value} />
+      </div>
+      <PopupView popup={screen.popup} cover="screen" maxHeight={popupHeight} label="Facility Data" />
+    </section>
+  );
+}

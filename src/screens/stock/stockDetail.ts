@@ -1,0 +1,243 @@
+import { signal } from '@preact/signals';
+import { describeFailure } from '../../services/http';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
+import { createPopup } from '../../shell/ui/popup';
+import { restTable, type Column, type Display } from '../../shell/ui/table';
+import { element, link, plain } from './cells';
+
+type Row = Record<string, unknown>;
+
+export const NA_ENTRY: OptionEntry = { value: '0', label: 'NA' };
+export const ALL_ENTRY: OptionEntry = { value: '0', label: 'All' };
+
+const idName = { value: (r: Row) => r.id, label: (r: Row) => r.name };
+const flagged = (r: Row) => r.isSelected === true;
+
+const DISTRICTS: FillSpec<Row> = { ...idName, fallback: NA_ENTRY };
+const FACILITY_TYPES: FillSpec<Row> = { ...idName, fallback: ALL_ENTRY, preselect: flagged };
+const STORES: FillSpec<Row> = { ...idName, fallback: ALL_ENTRY, preselect: flagged };
+
+export const STOCK_COLUMNS: Column[] = [{ title: 'Drug Name' }, { title: 'Available Active Quantity', width: '38%', align: 'right' }];
+export const NOT_AVAILABLE_COLUMNS: Column[] = [{ title: 'S.No.', width: '22%' }, { title: 'Drug Name' }];
+export const FACILITY_COLUMNS: Column[] = [{ title: 'Store Name' }, { title: 'Available Stock Qty', width: '36%', align: 'right' }];
+export const BATCH_COLUMNS: Column[] = [
+  { title: 'Batch No' },
+  { title: 'Available Stock Qty', width: '28%', align: 'right' },
+  { title: 'Expiry Date', width: '32%' },
+];
+
+const SCREEN_HEIGHT = { windowShare: 55 };
+const POPUP_HEIGHT = { px: 350 };
+
+/** The drugs a store holds; tapping a drug name opens the stores that hold it. */
+export function stockTable(reply: unknown, openFacilityData: (itemBrandId: unknown) => void): Display {
+  return restTable(
+    reply,
+    STOCK_COLUMNS,
+    (value) => {
+      const e = element(value);
+      return [link(e.drugName, () => openFacilityData(e.itemBrandId)), plain(e.availQty)];
+    },
+    { height: SCREEN_HEIGHT, sortable: true, filter: true },
+  );
+}
+
+/** The drugs a store does not hold, numbered in reply order. */
+export function notAvailableTable(reply: unknown): Display {
+  return restTable(reply, NOT_AVAILABLE_COLUMNS, (value, i) => [i + 1, plain(element(value).drugName)], {
+    height: SCREEN_HEIGHT,
+    sortable: true,
+    filter: true,
+  });
+}
+
+/** The stores that hold a drug; tapping a store name opens its batches. */
+export function facilityTable(reply: unknown, openBatchData: (storeId: unknown) => void): Display {
+  return restTable(
+    reply,
+    FACILITY_COLUMNS,
+    (value) => {
+      const e = element(value);
+      return [link(e.ddw, () => openBatchData(e.storeId)), plain(e.availQty)];
+    },
+    { height: POPUP_HEIGHT, sortable: true },
+  );
+}
+
+/** The batches of a drug in one store, with the expiry date as received. */
+export function batchTable(reply: unknown): Display {
+  return restTable(
+    reply,
+    BATCH_COLUMNS,
+    (value) => {
+      const e = element(value);
+      return [plain(e.batchNo), plain(e.availQty), plain(e.expiryDate)];
+    },
+    { height: POPUP_HEIGHT, sortable: true },
+  );
+}
+
+/** Builds a table, or gives nothing when the reply cannot be shown as one. */
+function tryBuild(build: () => Display): Display | null {
+  try {
+    return build();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stock Detail: three chained lists (district, facility type, store) and the chosen store's
+ * stock, with the not-available drugs, the stores that hold a drug and the batches of a store.
+ * Each step of the chain keeps one overlay layer while its request is out and starts the next
+ * step before it removes its own, so the screen stays covered until the stock table's reply.
+ */
+export function createStockDetail({ rest, store, shell }: ScreenDeps) {
+  const userId = store.get('user_id');
+  const districts = createOptionList([NA_ENTRY]);
+  const facilityTypes = createOptionList([ALL_ENTRY]);
+  const stores = createOptionList([ALL_ENTRY]);
+  /** The "Not Available Drug" check box. */
+  const notAvailable = signal(false);
+  const display = signal<Display | null>(null);
+  /** The screen's own popup, holding the facility data; the batches go into the shell popup above it. */
+  const popup = createPopup();
+
+  const listFields = () => ({ distId: districts.value.value, storeType: facilityTypes.value.value, storeId: stores.value.value });
+
+  /** The failure response of the stock table and the drill-downs: the text in the display area and the alert. */
+  async function showFailure() {
+    display.value = { kind: 'text', text: SOMETHING_WRONG };
+    await shell.alert(SOMETHING_WRONG);
+  }
+
+  /** Step 1: the districts of the user, then the facility types. */
+  async function getDistrictData() {
+    shell.loadingView();
+    const outcome = await rest.post('list', { user_id: userId });
+    if (!outcome.ok) {
+      shell.closeLoading();
+      await shell.alert(SOMETHING_WRONG);
+      return;
+    }
+    districts.fill(outcome.value, DISTRICTS);
+    void getFacilityTypeData();
+    shell.closeLoading();
+  }
+
+  /** Step 2: the facility types, with the flagged one selected, then the stores. */
+  async function getFacilityTypeData() {
+    shell.loadingView();
+    const outcome = await rest.post('facility/list', { user_id: userId });
+    if (!outcome.ok) {
+      shell.closeLoading();
+      await shell.alert(SOMETHING_WRONG);
+      return;
+    }
+    facilityTypes.fill(outcome.value, FACILITY_TYPES);
+    notAvailable.value = false;
+    void getStoreData();
+    shell.closeLoading();
+  }
+
+  /** Step 3: the stores of the chosen district and facility type, with the flagged one selected, then the stock. */
+  async function getStoreData() {
+    shell.loadingView();
+    const outcome = await rest.post('store/list', { user_id: userId, distId: districts.value.value, dwhTypeId: facilityTypes.value.value });
+    if (!outcome.ok) {
+      shell.closeLoading();
+      await shell.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
+      return;
+    }
+    stores.fill(outcome.value, STORES);
+    notAvailable.value = false;
+    void getStockData();
+    shell.closeLoading();
+  }
+
+  /** Step 4: the stock table of the chosen store. */
+  async function getStockData() {
+    shell.loadingView();
+    const outcome = await rest.post('displayData/list', listFields());
+    shell.closeLoading();
+    const table = outcome.ok ? tryBuild(() => stockTable(outcome.value, getFacilityData)) : null;
+    if (!table) return showFailure();
+    display.value = table;
+  }
+
+  /** The drugs that the chosen store does not hold, in place of the stock table. */
+  async function getNotAvailableData() {
+    shell.loadingView();
+    const outcome = await rest.post('drugNotAvail/list', listFields());
+    shell.closeLoading();
+    const table = outcome.ok ? tryBuild(() => notAvailableTable(outcome.value)) : null;
+    if (!table) return showFailure();
+    display.value = table;
+  }
+
+  /** The stores that hold a drug, in the screen popup. */
+  async function getFacilityData(itemBrandId: unknown) {
+    shell.loadingView();
+    const outcome = await rest.post('facilityData/list', { ...listFields(), itemBrandId: plain(itemBrandId) });
+    shell.closeLoading();
+    const table = outcome.ok ? tryBuild(() => facilityTable(outcome.value, (storeId) => getBatchData(storeId, itemBrandId))) : null;
+    if (!table) return showFailure();
+    popup.strToPopup.value = table;
+    popup.strButtonClick();
+  }
+
+  /** The batches of a drug in one store, in the shell popup above the screen popup. */
+  async function getBatchData(storeId: unknown, itemBrandId: unknown) {
+    shell.loadingView();
+    const outcome = await rest.post('stockBatch/list', {
+      distId: districts.value.value,
+      storeId: plain(storeId),
+      itemBrandId: plain(itemBrandId),
+    });
+    shell.closeLoading();
+    const table = outcome.ok ? tryBuild(() => batchTable(outcome.value)) : null;
+    if (!table) return showFailure();
+    shell.popup.strToPopup.value = table;
+    shell.popup.strButtonClick();
+  }
+
+  return {
+    districts,
+    facilityTypes,
+    stores,
+    notAvailable,
+    display,
+    popup,
+    open: () => void getDistrictData(),
+    getDistrictData,
+    getFacilityTypeData,
+    getStoreData,
+    getStockData,
+    getNotAvailableData,
+    getFacilityData,
+    getBatchData,
+    /** A district was chosen: the facility types are asked for again, then the stores and the stock. */
+    chooseDistrict(index: number) {
+      districts.select(index);
+      return getFacilityTypeData();
+    },
+    /** A facility type was chosen: the stores, then the stock. */
+    chooseFacilityType(index: number) {
+      facilityTypes.select(index);
+      return getStoreData();
+    },
+    /** A store was chosen: the stock table only; the check box keeps its state. */
+    chooseStore(index: number) {
+      stores.select(index);
+      return getStockData();
+    },
+    /** The "Not Available Drug" box was tapped. */
+    toggleNotAvailable(ticked: boolean) {
+      notAvailable.value = ticked;
+      return ticked ? getNotAvailableData() : getStockData();
+    },
+  };
+}
+
+export type StockDetail = ReturnType<typeof createStockDetail>;
