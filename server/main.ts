@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { relative } from 'node:path';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { createApp } from './app';
+import { openDatabase } from './db/open';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+const app = createApp({ db, settings });
+
+// The built client: index.html at "/", config.json and the assets beside it.
+const distRoot = relative(process.cwd(), settings.distDir) || '.';
+app.use('/*', serveStatic({ root: distRoot }));
+
+const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info: AddressInfo) => {
+  const lines = [`Reference server at http://127.0.0.1:${info.port}/`, `Database: ${settings.dbPath}`];
+  if (!existsSync(settings.distDir)) lines.push(`No built client in ${settings.distDir} yet: run "npm run build" to serve it.`);
+  lines.push('Demo users (password: the DEMO_PASSWORD setting, by default from server/db/demo-settings.json):');
+  const users = db
+    .prepare<[], { login: string; name: string; type: string; code: number; store: string; locked: number }>(
+      `SELECT u.login_name AS login, u.display_name AS name, t.name AS type, t.code, s.name AS store, u.is_locked AS locked
+       FROM app_user u JOIN user_type t ON t.code = u.user_type_code JOIN store s ON s.id = u.store_id
+       ORDER BY t.code, u.login_name`,
+    )
+    .all();
+  for (const u of users) {
+    lines.push(`  ${u.login.padEnd(15)} ${u.name}: ${u.type} (type ${u.code}), ${u.store}${u.locked ? ', LOCKED' : ''}`);
+  }
+  console.log(lines.join('\n'));
+});
+
+function stop(): void {
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

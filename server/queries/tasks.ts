@@ -1,0 +1,37 @@
+import type { Db } from '../db/open';
+import type { QueryRows, QueryTable } from './types';
+
+const ISSUE_TYPES = '17, 29, 31';
+const RETURN_TYPE = 18;
+const TRANSFER_TYPE = 51;
+
+/** The kinds of work awaiting a user's store, each with its number of pending items. */
+const TASKS: [id: number, name: string, countSql: string][] = [
+  [1, 'Indents Pending for Dispatch', `SELECT COUNT(*) FROM drug_request WHERE to_store_id = @store AND status IN ('PENDING', 'PARTIAL')`],
+  [2, 'Issues Pending for Acknowledgement', `SELECT COUNT(*) FROM stock_issue WHERE to_store_id = @store AND ack_status <> 2 AND issue_type_code IN (${ISSUE_TYPES})`],
+  [3, 'Returns Pending for Acknowledgement', `SELECT COUNT(*) FROM stock_issue WHERE to_store_id = @store AND ack_status <> 2 AND issue_type_code = ${RETURN_TYPE}`],
+  [4, 'Transfers Pending for Acknowledgement', `SELECT COUNT(*) FROM stock_issue WHERE to_store_id = @store AND ack_status <> 2 AND issue_type_code = ${TRANSFER_TYPE}`],
+  [5, 'Own Requests Awaiting Supply', `SELECT COUNT(*) FROM drug_request WHERE from_store_id = @store AND status = 'PENDING'`],
+];
+
+/** Query 9, mode 3: the pending tasks of the user's store as [task id, task name, pending count]. */
+export function pendingTasks(db: Db, userId: number): QueryRows {
+  const user = db.prepare<[number], { store_id: number }>('SELECT store_id FROM app_user WHERE id = ?').get(userId);
+  if (!user) return { rows: [] };
+  return {
+    rows: TASKS.map(([id, name, sql]) => [id, name, db.prepare(sql).pluck().get({ store: user.store_id }) as number]),
+  };
+}
+
+export const taskQueries: QueryTable = {
+  9: {
+    body: 'keys',
+    run(db, p) {
+      p.count(4).mode(0, [3]);
+      const userId = p.int(1, 'user id');
+      p.int(2, 'zero');
+      p.int(3, 'zero');
+      return pendingTasks(db, userId);
+    },
+  },
+};

@@ -1,0 +1,62 @@
+import type { Db } from '../db/open';
+import { badRequest } from '../http';
+
+export type Cell = string | number;
+export type Row = Cell[];
+export type Param = string | number | null;
+
+/** What a query found. `emptyRow` is sent along with "No record found!" when there are no rows. */
+export interface QueryRows {
+  rows: Row[];
+  emptyRow?: Row;
+}
+
+/**
+ * The body a query takes: `none` (no body; anything sent is ignored), `object` (the JSON
+ * text {}), or `keys` ({"primaryKeys":[...]}).
+ */
+export type BodyKind = 'none' | 'object' | 'keys';
+
+export interface QueryDef {
+  body: BodyKind;
+  run(db: Db, params: Params): QueryRows;
+}
+
+export type QueryTable = Record<number, QueryDef>;
+
+/** The positional parameters of one query, read with the type each position needs. */
+export class Params {
+  constructor(
+    readonly queryId: number,
+    private readonly values: Param[],
+  ) {}
+
+  /** Checks the number of parameters. */
+  count(n: number): this {
+    if (this.values.length !== n) throw badRequest(`Query ${this.queryId} takes ${n} parameters, not ${this.values.length}`);
+    return this;
+  }
+
+  /** A whole number, sent as a JSON number or as its decimal text. */
+  int(position: number, what: string): number {
+    const value = this.values[position];
+    const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+      throw badRequest(`Parameter ${position + 1} (${what}) of query ${this.queryId} must be a whole number`);
+    }
+    return n;
+  }
+
+  /** A text; a number stands for its decimal text; null (an absent value) stays null. */
+  text(position: number): string | null {
+    const value = this.values[position];
+    return typeof value === 'number' ? String(value) : (value ?? null);
+  }
+
+  /** A mode number that must be one of `modes`. */
+  mode(position: number, modes: number[]): number {
+    const mode = this.int(position, 'mode');
+    if (!modes.includes(mode)) throw badRequest(`Query ${this.queryId} has no mode ${mode}`);
+    return mode;
+  }
+}

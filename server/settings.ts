@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project root: the folder that holds `server/`, `public/` and `dist/`. */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** Port of the HTTP server on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The built client served as static files. */
+  distDir: string;
+  /** Basic credentials that the data service accepts. */
+  dataServiceUser: string;
+  dataServicePassword: string;
+  /** Password of every seeded demo user (as typed at the login screen). */
+  demoPassword: string;
+  /** Failed logins per user name allowed within the window; further attempts are refused. */
+  loginFailureLimit: number;
+  loginFailureWindowMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function readJson(path: string): Record<string, unknown> | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const value: unknown = JSON.parse(text);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function pick(envValue: string | undefined, fileValue: unknown, what: string, where: string): string {
+  if (envValue !== undefined && envValue !== '') return envValue;
+  if (typeof fileValue === 'string' && fileValue !== '') return fileValue;
+  throw new Error(`${what} is not configured: set it in the environment or in ${where}`);
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+/**
+ * Settings from the environment. The data-service credentials default to the client's own
+ * `public/config.json`, so the client and the server agree out of the box; the demo users'
+ * password defaults to `server/db/demo-settings.json`.
+ */
+export function loadSettings(env: Env = process.env, root: string = PROJECT_ROOT): Settings {
+  const configPath = resolve(root, 'public/config.json');
+  const demoPath = resolve(root, 'server/db/demo-settings.json');
+  const needsConfig = !env.DATA_SERVICE_USER || !env.DATA_SERVICE_PASSWORD;
+  const config = needsConfig ? readJson(configPath) : undefined;
+  const demo = env.DEMO_PASSWORD ? undefined : readJson(demoPath);
+
+  const dbPath = env.DB_PATH || resolve(root, '.data/demo.db');
+  return {
+    port: parsePort(env.PORT),
+    dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(dbPath),
+    distDir: resolve(root, 'dist'),
+    dataServiceUser: pick(env.DATA_SERVICE_USER, config?.dataServiceUser, 'DATA_SERVICE_USER', configPath),
+    dataServicePassword: pick(env.DATA_SERVICE_PASSWORD, config?.dataServicePassword, 'DATA_SERVICE_PASSWORD', configPath),
+    demoPassword: pick(env.DEMO_PASSWORD, demo?.demoPassword, 'DEMO_PASSWORD', demoPath),
+    loginFailureLimit: 5,
+    loginFailureWindowMs: 15 * 60 * 1000,
+  };
+}
