@@ -23,8 +23,8 @@ export const NOT_AVAILABLE_COLUMNS: Column[] = [{ title: 'S.No.', width: '22%' }
 export const FACILITY_COLUMNS: Column[] = [{ title: 'Store Name' }, { title: 'Available Stock Qty', width: '36%', align: 'right' }];
 export const BATCH_COLUMNS: Column[] = [
   { title: 'Batch No' },
-  { title: 'Available Stock Qty', width: '28%', align: 'right' },
-  { title: 'Expiry Date', width: '32%' },
+  { title: 'Available Stock Qty', width: '32%', align: 'right' },
+  { title: 'Expiry Date', width: '31%' },
 ];
 
 const SCREEN_HEIGHT = { windowShare: 55 };
