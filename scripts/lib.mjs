@@ -1,0 +1,172 @@
+// Helpers shared by the entry scripts. Plain Node only: these run on a fresh clone before
+// anything is installed, so they import nothing outside Node itself.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
+const BIN = join(ROOT, 'node_modules', '.bin');
+
+/** Newest modification time (ms) of a file or of any file below a folder; 0 when absent. */
+export function newestMtime(path) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** The installed packages are missing or older than the lock file. */
+export function needsInstall() {
+  // npm writes node_modules/.package-lock.json at the end of every install.
+  const installed = newestMtimeOf(join(ROOT, 'node_modules', '.package-lock.json'));
+  return installed === 0 || installed < newestMtimeOf(join(ROOT, 'package-lock.json'));
+}
+
+function newestMtimeOf(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** What the client build is made from. */
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+/** dist/ is missing or older than the client's sources. */
+export function needsBuild() {
+  const built = newestMtimeOf(join(ROOT, 'dist', 'index.html'));
+  if (built === 0) return true;
+  return BUILD_INPUTS.some((p) => newestMtime(join(ROOT, p)) > built);
+}
+
+/** Runs a command in the project root with the terminal attached; resolves to its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+    child.on('error', (e) => {
+      console.error(`Could not run ${command}: ${e.message}`);
+      resolvePromise(127);
+    });
+    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** A program from node_modules/.bin. */
+export function bin(name) {
+  return join(BIN, name);
+}
+
+/** `npm ci` without the browser download (the system's Chromium is used). */
+export async function installPackages() {
+  console.log('> npm ci (installing the packages from package-lock.json)');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  return run(npm, ['ci', '--no-audit', '--no-fund'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
+}
+
+export async function installIfNeeded() {
+  if (!needsInstall()) return 0;
+  return installPackages();
+}
+
+export async function buildClient() {
+  console.log('> vite build');
+  return run(bin('vite'), ['build', '--logLevel', 'warn']);
+}
+
+export async function buildIfNeeded() {
+  if (!needsBuild()) return 0;
+  return buildClient();
+}
+
+/** The Chromium binary used by the browser tests, the screenshots and the benchmarks. */
+export function chromiumPath() {
+  return process.env.CHROMIUM_PATH || DEFAULT_CHROMIUM;
+}
+
+export const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Launch arguments for headless Chromium on these machines. */
+export function chromiumArgs() {
+  const args = ['--headless=new', '--disable-gpu', '--disable-dev-shm-usage'];
+  if (isRoot()) args.push('--no-sandbox');
+  return args;
+}
+
+/** A free TCP port on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolvePromise, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePromise(port));
+    });
+  });
+}
+
+/** The same, for callers that cannot wait (a config file read by every worker). */
+export function freePortSync() {
+  const script = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const out = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+  const port = Number(out.stdout);
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`could not find a free port: ${out.stderr}`);
+  return port;
+}
+
+/** The reference server: built client, both services, on 127.0.0.1. */
+export function serverCommand() {
+  return [process.execPath, ['--import', 'tsx', join('server', 'main.ts')]];
+}
+
+/** Waits until `url` answers (any HTTP status), or gives up after `timeoutMs`. */
+export async function waitForUrl(url, timeoutMs, isAlive = () => true) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (!isAlive()) return false;
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return false;
+}
+
+/**
+ * Starts the reference server as a child process (the node process itself, so its pid frees the
+ * port) and waits until it answers. Returns `{ url, child, stop }`.
+ */
+export async function startServer({ port, env = {}, stdio = ['ignore', 'ignore', 'inherit'] } = {}) {
+  const [command, args] = serverCommand();
+  const child = spawn(command, args, { cwd: ROOT, stdio, env: { ...process.env, ...env, PORT: String(port) } });
+  let exited = false;
+  child.on('exit', () => (exited = true));
+  const url = `http://127.0.0.1:${port}/`;
+  const up = await waitForUrl(url, 30000, () => !exited);
+  const stop = () =>
+    new Promise((resolvePromise) => {
+      if (exited) return resolvePromise();
+      child.once('exit', () => resolvePromise());
+      child.kill('SIGTERM');
+      setTimeout(() => !exited && child.kill('SIGKILL'), 5000).unref();
+    });
+  if (!up) {
+    await stop();
+    throw new Error(`the server did not answer on ${url}`);
+  }
+  return { url, child, stop };
+}
+
+export { existsSync };
