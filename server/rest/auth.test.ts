@@ -68,6 +68,15 @@ describe('failed-login limit', () => {
     expect(await login('dds.pune', pass)).toMatchObject({ isValid: true, userId: 1002 });
   });
 
+  it('holds to the limit when guesses arrive side by side', async () => {
+    const server = testServer();
+    const pass = md5(server.settings.demoPassword);
+    const guesses = Array.from({ length: 12 }, (_, i) => server.restJson('login', { user: 'dds.pune', pass: i === 11 ? pass : md5(`guess ${i}`) }));
+    const replies = await Promise.all(guesses);
+    expect(replies.every((r) => JSON.stringify(r) === JSON.stringify(REJECTED))).toBe(true);
+    expect(await server.restJson('login', { user: 'dds.pune', pass })).toEqual(REJECTED);
+  });
+
   it('starts counting afresh after a successful login', async () => {
     const server = testServer();
     const pass = md5(server.settings.demoPassword);

@@ -49,12 +49,12 @@ export function registerAuth(register: Register, { db, settings, now }: RestDeps
       await verifyDigest(pass, decoyHash());
       return REJECTED;
     }
+    // Counted as failed until the password proves right, so that guesses sent side by side
+    // cannot get past the limit while their hashes are being checked.
+    limiter.recordFailure(name);
     const user = findUser.get(name);
     const valid = await verifyDigest(pass, user?.password_hash ?? decoyHash());
-    if (!user || !valid) {
-      limiter.recordFailure(name);
-      return REJECTED;
-    }
+    if (!user || !valid) return REJECTED;
     limiter.clear(name);
     if (user.is_locked) return LOCKED;
     return {
