@@ -43,12 +43,12 @@ describe('reply fields', () => {
     }
   });
 
-  it('gives expiry dates as day/month/year, earliest first', async () => {
+  it('gives expiry dates as day, month name and year, earliest first', async () => {
     const rows = await server.restJson('stockBatch/list', { distId: 0, storeId: 101, itemBrandId: FDC_4 });
     expect(rows.length).toBe(3);
-    for (const r of rows) expect(r.expiryDate).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    const iso = rows.map((r) => String(r.expiryDate).split('/').reverse().join('-'));
-    expect(iso).toEqual([...iso].sort());
+    for (const r of rows) expect(r.expiryDate).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/);
+    const time = rows.map((r) => Date.parse(String(r.expiryDate).replace(/-/g, ' ')));
+    expect(time).toEqual([...time].sort((a, b) => a - b));
   });
 });
 

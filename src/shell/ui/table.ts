@@ -69,7 +69,7 @@ export function dateKey(text: string): number | null {
     return month < 0 ? null : Number(m[3]) * 10000 + (month + 1) * 100 + Number(m[1]);
   }
   m = SLASH_DATE.exec(t);
-  if (m) return Number(m[3]) * 10000 + Number(m[1]) * 100 + Number(m[2]);
+  if (m && Number(m[1]) <= 12 && Number(m[2]) <= 31) return Number(m[3]) * 10000 + Number(m[1]) * 100 + Number(m[2]);
   return null;
 }
 

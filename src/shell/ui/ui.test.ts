@@ -66,6 +66,7 @@ describe('report table rules', () => {
     ['2027-03-31', 20270331],
     ['03/05/2024', 20240305],
     ['5-Mar-2024', 20240305],
+    ['30/09/2027', null],
     ['Ethambutol', null],
   ])('reads %s as a date key', (text, key) => {
     expect(dateKey(text)).toBe(key);
