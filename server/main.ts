@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { relative } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { createApp } from './app';
@@ -10,6 +10,16 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
 const app = createApp({ db, settings });
+
+// The demo's settings (its side menu) laid over the built config.json, when they are set.
+const overlayPath = settings.clientConfigPath;
+if (overlayPath) {
+  const overlay: unknown = JSON.parse(readFileSync(overlayPath, 'utf8'));
+  app.get('/config.json', (c) => {
+    const built: unknown = JSON.parse(readFileSync(resolve(settings.distDir, 'config.json'), 'utf8'));
+    return c.json({ ...(built as object), ...(overlay as object) }, 200, { 'Cache-Control': 'no-store' });
+  });
+}
 
 // The built client: index.html at "/", config.json and the assets beside it.
 const distRoot = relative(process.cwd(), settings.distDir) || '.';

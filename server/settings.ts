@@ -12,6 +12,8 @@ export interface Settings {
   dbPath: string;
   /** The built client served as static files. */
   distDir: string;
+  /** Client settings laid over the built config.json when it is served (the demo's side menu). */
+  clientConfigPath?: string;
   /** Basic credentials that the data service accepts. */
   dataServiceUser: string;
   dataServicePassword: string;
@@ -65,6 +67,7 @@ export function loadSettings(env: Env = process.env, root: string = PROJECT_ROOT
     port: parsePort(env.PORT),
     dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(dbPath),
     distDir: resolve(root, 'dist'),
+    clientConfigPath: env.CLIENT_CONFIG ? resolve(root, env.CLIENT_CONFIG) : undefined,
     dataServiceUser: pick(env.DATA_SERVICE_USER, config?.dataServiceUser, 'DATA_SERVICE_USER', configPath),
     dataServicePassword: pick(env.DATA_SERVICE_PASSWORD, config?.dataServicePassword, 'DATA_SERVICE_PASSWORD', configPath),
     demoPassword: pick(env.DEMO_PASSWORD, demo?.demoPassword, 'DEMO_PASSWORD', demoPath),
