@@ -1,0 +1,173 @@
+#!/usr/bin/env node
+// `npm run screenshots`: phone-size pictures of the screens in docs/screens/, taken in Chromium
+// from the built client and the reference server (fresh demo database, free port).
+//
+// To add a picture, add a row to SHOTS: the file name and the steps that bring the screen into
+// view. Each shot starts in a fresh browser context; `h` offers the common steps.
+/* global window, document -- the functions passed to page.evaluate run in the browser */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { USERS } from '../server/db/seedData.ts';
+import { loadSettings } from '../server/settings.ts';
+import { buildIfNeeded, chromiumArgs, chromiumPath, freePort, installIfNeeded, isRoot, ROOT, startServer } from './lib.mjs';
+
+const OUT = join(ROOT, 'docs', 'screens');
+const VIEWPORT = { width: 390, height: 844 };
+
+/** @type {{ file: string, show: (page: import('@playwright/test').Page, h: Helpers) => Promise<void> }[]} */
+const SHOTS = [
+  { file: 'login.png', show: async (page) => void (await page.goto('/')) },
+  {
+    file: 'stock-detail.png',
+    show: async (page, h) => {
+      await h.login();
+      await h.visible(page.getByRole('button', { name: /Available Active Quantity/ }));
+    },
+  },
+  {
+    file: 'side-menu.png',
+    show: async (page, h) => {
+      await h.login();
+      await h.openMenu();
+    },
+  },
+  {
+    file: 'pending-tasks.png',
+    show: async (page, h) => {
+      await h.login('#HomePage');
+      await h.visible(page.getByRole('columnheader', { name: 'Task Name' }));
+    },
+  },
+  {
+    file: 'stock-drill-down.png',
+    show: async (page, h) => {
+      await h.login();
+      await page.locator('tbody').getByRole('button').first().click();
+      await h.visible(page.getByRole('dialog'));
+    },
+  },
+  {
+    file: 'essential-drugs.png',
+    show: async (page, h) => {
+      await h.login('#EssentialDrug');
+      await page.getByRole('button', { name: 'Generate', exact: true }).click();
+      await h.visible(page.getByRole('table'));
+    },
+  },
+  {
+    file: 'drug-locator.png',
+    show: async (page, h) => {
+      await h.login('#DrugLoc');
+      await h.visible(page.getByRole('table'));
+    },
+  },
+  {
+    file: 'contact-details.png',
+    show: async (page, h) => {
+      await h.login('#SendEnquiry');
+      await h.choose('Store Type:', 'District Drug Store');
+      await h.choose('State Name:', 'Maharashtra');
+      await h.choose('DDS Name:', 'District Drug Store, Pune');
+      await h.visible(page.getByRole('table'));
+    },
+  },
+];
+
+/**
+ * @typedef {object} Helpers
+ * @property {(hash?: string) => Promise<void>} login  logs in as the demo user (opening `hash` after)
+ * @property {() => Promise<void>} openMenu  opens the side menu
+ * @property {(entry: string) => Promise<void>} menuChoice  chooses a side-menu entry
+ * @property {(label: string, option: string) => Promise<void>} choose  picks an entry in a drop-down list
+ * @property {(locator: import('@playwright/test').Locator) => Promise<void>} visible  waits for it
+ */
+
+/** @param {import('@playwright/test').Page} page @returns {Helpers} */
+function helpers(page) {
+  const user = USERS.find((u) => !u.locked);
+  const password = loadSettings().demoPassword;
+  const visible = (locator) => locator.first().waitFor({ state: 'visible', timeout: 15000 });
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  const h = {
+    visible,
+    async login(hash = '') {
+      await page.goto('/');
+      await page.getByLabel('Username').fill(user.login);
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: /^login$/i }).click();
+      await visible(menuButton);
+      if (hash) await page.evaluate((h) => (window.location.hash = h), hash);
+    },
+    async openMenu() {
+      // The menu button starts working a moment after the shell opens.
+      const end = Date.now() + 10000;
+      while ((await menuButton.getAttribute('aria-expanded')) !== 'true') {
+        if (Date.now() > end) throw new Error('the side menu did not open');
+        await menuButton.click();
+        await page.waitForFunction(() => document.querySelector('[aria-label="Menu"]')?.getAttribute('aria-expanded') === 'true', null, { timeout: 300 }).catch(() => {});
+      }
+      await visible(page.getByRole('navigation', { name: 'Side menu' }));
+    },
+    async choose(label, option) {
+      const box = page.getByRole('combobox', { name: label, exact: true });
+      await settled(page);
+      await box.click();
+      const search = page.locator('.option-field', { has: box }).getByRole('searchbox');
+      if (await search.count()) await search.fill(option);
+      await page.getByRole('option', { name: option, exact: true }).first().click();
+    },
+    async menuChoice(entry) {
+      await h.openMenu();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry, exact: true }).click();
+    },
+  };
+  return h;
+}
+
+/** Waits until nothing moves: no overlay, no running transition or animation, fonts loaded. */
+async function settled(page) {
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached', timeout: 15000 });
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 15000 },
+  );
+}
+
+async function main() {
+  if ((await installIfNeeded()) !== 0) process.exit(1);
+  if ((await buildIfNeeded()) !== 0) process.exit(1);
+  await mkdir(OUT, { recursive: true });
+  const server = await startServer({ port: await freePort(), env: { DB_PATH: ':memory:' } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  const only = process.argv.slice(2);
+  let failed = 0;
+  try {
+    for (const shot of SHOTS) {
+      if (only.length && !only.some((name) => shot.file.startsWith(name))) continue;
+      const context = await browser.newContext({ baseURL: server.url, viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      try {
+        await shot.show(page, helpers(page));
+        await settled(page);
+        await page.screenshot({ path: join(OUT, shot.file), animations: 'disabled' });
+        console.log(`wrote docs/screens/${shot.file}`);
+      } catch (e) {
+        failed++;
+        console.error(`${shot.file}: ${e instanceof Error ? e.message : e}`);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  if (failed) {
+    console.error(`${failed} screenshot(s) could not be taken.`);
+    process.exit(1);
+  }
+}
+
+await main();
