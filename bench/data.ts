@@ -1,0 +1,60 @@
+/** Deterministic data for the benchmarks: TB drug names, a stock table of 5,000 rows. */
+
+const DRUGS = [
+  'Rifampicin', 'Isoniazid', 'Pyrazinamide', 'Ethambutol', 'Bedaquiline', 'Linezolid', 'Levofloxacin',
+  'Moxifloxacin', 'Clofazimine', 'Cycloserine', 'Delamanid', 'Ethionamide', 'Amikacin', 'Pretomanid',
+  'Rifapentine', 'Pyridoxine', 'Para-aminosalicylic acid', 'Streptomycin', 'Kanamycin', 'Capreomycin',
+];
+const STRENGTHS = ['50 mg', '75 mg', '100 mg', '150 mg', '250 mg', '300 mg', '400 mg', '450 mg', '500 mg', '600 mg', '750 mg', '800 mg'];
+const FORMS = ['tablets', 'capsules', 'dispersible tablets', 'injection', 'granules (sachet)'];
+const STORES = ['State Drug Store, Pune', 'District Drug Store, Nashik', 'TU Haveli', 'PHC Wagholi', 'CHC Saswad', 'District Hospital Aundh'];
+
+/** A small linear congruential generator: the same numbers on every run. */
+function random(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** `count` distinct drug names such as "Rifampicin 150 mg tablets". */
+export function drugNames(count: number): string[] {
+  const names: string[] = [];
+  for (const form of FORMS)
+    for (const strength of STRENGTHS)
+      for (const drug of DRUGS) {
+        if (names.length === count) return names;
+        names.push(`${drug} ${strength} ${form}`);
+      }
+  return names;
+}
+
+export const TABLE_ROWS = 5000;
+export const TABLE_COLUMNS = ['Drug Name', 'Batch No', 'Available Quantity', 'Expiry Date', 'Store Name'];
+/** The numeric column that the benchmark sorts by. */
+export const SORT_COLUMN = 2;
+/** Two words, in the order a user might type them. */
+export const FILTER_TEXT = 'tablets rifampicin';
+
+export function tableRows(count = TABLE_ROWS): (string | number)[][] {
+  const next = random(42);
+  const names = drugNames(600);
+  const rows: (string | number)[][] = [];
+  for (let i = 0; i < count; i++) {
+    const month = 1 + Math.floor(next() * 12);
+    const day = 1 + Math.floor(next() * 28);
+    rows.push([
+      names[Math.floor(next() * names.length)],
+      `B${String(100000 + Math.floor(next() * 900000))}`,
+      Math.floor(next() * 100000),
+      `${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}/${2026 + Math.floor(next() * 4)}`,
+      STORES[Math.floor(next() * STORES.length)],
+    ]);
+  }
+  return rows;
+}
+
+export const LIST_SIZE = 500;
+/** Typed into the list's search box one key at a time. */
+export const TYPED = 'rifampicin 4';

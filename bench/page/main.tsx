@@ -1,0 +1,199 @@
+/**
+ * The benchmark page: our report table and searchable list, each beside a plain-DOM baseline
+ * doing the same work. Every timing includes the browser's style and layout of the result.
+ */
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import '../../src/styles.css';
+import { OptionList } from '../../src/shell/ui/OptionList';
+import { createOptionList } from '../../src/shell/ui/optionList';
+import { ReportTable } from '../../src/shell/ui/ReportTable';
+import type { TableSpec } from '../../src/shell/ui/table';
+import { drugNames, FILTER_TEXT, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED } from '../data';
+
+const ROWS = tableRows();
+const NAMES = drugNames(LIST_SIZE);
+
+/** Reading a box's size makes the browser finish style and layout. */
+const layout = () => document.body.getBoundingClientRect().height;
+
+function time(work: () => void): number {
+  const start = performance.now();
+  work();
+  layout();
+  return performance.now() - start;
+}
+
+function stage(): HTMLElement {
+  document.getElementById('stage')?.remove();
+  const el = document.createElement('div');
+  el.id = 'stage';
+  el.className = 'screen';
+  document.body.append(el);
+  return el;
+}
+
+function typeInto(input: HTMLInputElement, text: string) {
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export interface TableTimes {
+  build: number;
+  sort: number;
+  filter: number;
+  /** Rows left after the filter: both sides must agree. */
+  shown: number;
+}
+
+function oursTable(): TableTimes {
+  const root = stage();
+  const spec: TableSpec = { columns: TABLE_COLUMNS.map((title) => ({ title })), rows: ROWS, height: { windowShare: 55 }, sortable: true, filter: true };
+  const build = time(() => act(() => render(<ReportTable spec={spec} />, root)));
+  const heading = root.querySelectorAll<HTMLButtonElement>('thead th button')[SORT_COLUMN];
+  const sort = time(() => act(() => heading.click()));
+  const input = root.querySelector<HTMLInputElement>('input[type="search"]')!;
+  const filter = time(() => act(() => typeInto(input, FILTER_TEXT)));
+  const shown = root.querySelectorAll('tbody tr').length;
+  act(() => render(null, root));
+  return { build, sort, filter, shown };
+}
+
+/** The same table by hand: sticky headings, sort buttons, filter box, sorted by the first column. */
+function baselineTable(): TableTimes {
+  const root = stage();
+  let tbody!: HTMLTableSectionElement;
+  let rowEls: HTMLTableRowElement[] = [];
+  let texts: string[] = [];
+  let order: number[] = [];
+  let input!: HTMLInputElement;
+  const heads: HTMLButtonElement[] = [];
+
+  const keysOf = (column: number) => {
+    const cells = ROWS.map((r) => String(r[column]));
+    const numeric = cells.every((c) => /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(c));
+    return numeric ? cells.map(Number) : cells.map((c) => c.toLowerCase());
+  };
+  const sortBy = (column: number) => {
+    const keys = keysOf(column);
+    order = ROWS.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
+  };
+  const show = () => {
+    const words = input.value.toLowerCase().split(/\s+/).filter(Boolean);
+    const visible = words.length ? order.filter((i) => words.every((w) => texts[i].includes(w))) : order;
+    tbody.replaceChildren(...visible.map((i) => rowEls[i]));
+  };
+
+  const build = time(() => {
+    const report = document.createElement('div');
+    report.className = 'report';
+    const bar = document.createElement('div');
+    bar.className = 'report-filter';
+    const label = document.createElement('label');
+    label.textContent = 'Search:';
+    label.htmlFor = 'baseline-filter';
+    input = document.createElement('input');
+    input.type = 'search';
+    input.id = 'baseline-filter';
+    input.addEventListener('input', show);
+    bar.append(label, input);
+    const scroll = document.createElement('div');
+    scroll.className = 'report-scroll';
+    scroll.style.maxHeight = '55vh';
+    const table = document.createElement('table');
+    const thead = table.createTHead();
+    const headRow = thead.insertRow();
+    TABLE_COLUMNS.forEach((title, c) => {
+      const th = document.createElement('th');
+      th.scope = 'col';
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'sort-head';
+      button.textContent = title;
+      button.addEventListener('click', () => {
+        sortBy(c);
+        show();
+      });
+      heads.push(button);
+      th.append(button);
+      headRow.append(th);
+    });
+    tbody = table.createTBody();
+    rowEls = ROWS.map((row) => {
+      const tr = document.createElement('tr');
+      for (const cell of row) {
+        const td = document.createElement('td');
+        td.textContent = String(cell);
+        tr.append(td);
+      }
+      return tr;
+    });
+    texts = ROWS.map((row) => row.map(String).join('\u0000').toLowerCase());
+    sortBy(0);
+    show();
+    scroll.append(table);
+    report.append(bar, scroll);
+    root.append(report);
+  });
+  const sort = time(() => heads[SORT_COLUMN].click());
+  const filter = time(() => typeInto(input, FILTER_TEXT));
+  const shown = tbody.rows.length;
+  root.remove();
+  return { build, sort, filter, shown };
+}
+
+export interface ListTimes {
+  /** All keystrokes of TYPED together. */
+  typing: number;
+  /** Entries left after the last keystroke. */
+  shown: number;
+}
+
+function oursList(): ListTimes {
+  const root = stage();
+  const list = createOptionList(NAMES.map((label, i) => ({ value: String(i), label })));
+  act(() => render(<OptionList label="Drug Name:" list={list} searchable />, root));
+  act(() => root.querySelector<HTMLButtonElement>('[role="combobox"]')!.click());
+  const input = root.querySelector<HTMLInputElement>('input[type="search"]')!;
+  layout();
+  let typing = 0;
+  for (let n = 1; n <= TYPED.length; n++) typing += time(() => act(() => typeInto(input, TYPED.slice(0, n))));
+  const shown = root.querySelectorAll('[role="option"]').length;
+  act(() => render(null, root));
+  return { typing, shown };
+}
+
+/** A plain <select> whose options are rebuilt from the matches after each keystroke. */
+function baselineList(): ListTimes {
+  const root = stage();
+  const input = document.createElement('input');
+  input.type = 'search';
+  const select = document.createElement('select');
+  const entries = NAMES.map((label, i) => ({ value: String(i), label, lower: label.toLowerCase() }));
+  input.addEventListener('input', () => {
+    const q = input.value.toLowerCase();
+    select.replaceChildren(...entries.filter((e) => e.lower.includes(q)).map((e) => new Option(e.label, e.value)));
+  });
+  select.append(...entries.map((e) => new Option(e.label, e.value)));
+  root.append(input, select);
+  layout();
+  let typing = 0;
+  for (let n = 1; n <= TYPED.length; n++) typing += time(() => typeInto(input, TYPED.slice(0, n)));
+  const shown = select.options.length;
+  root.remove();
+  return { typing, shown };
+}
+
+declare global {
+  interface Window {
+    bench: {
+      table: { ours: () => TableTimes; baseline: () => TableTimes };
+      list: { ours: () => ListTimes; baseline: () => ListTimes };
+    };
+  }
+}
+
+window.bench = {
+  table: { ours: oursTable, baseline: baselineTable },
+  list: { ours: oursList, baseline: baselineList },
+};

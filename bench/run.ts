@@ -1,0 +1,271 @@
+/**
+ * `npm run bench`: ratios of our client against plain baselines, all measured in this one run in
+ * Chromium. Medians of several runs; ours and the baseline alternate so that neither gets the
+ * warmer machine.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
+import { LIST_SIZE, TABLE_ROWS, TYPED } from './data';
+import type { ListTimes, TableTimes } from './page/main';
+
+const RUNS = Number(process.env.BENCH_RUNS || 9);
+const CPU_SLOWDOWN = 4;
+const DIST = join(ROOT, 'dist');
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves folders (and a few pages held in memory) on 127.0.0.1, without caching. */
+function serve(roots: Record<string, string>, pages: Record<string, string>): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const send = (status: number, body: string | Buffer, type = 'text/plain') => {
+      res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
+    };
+    if (pages[path] !== undefined) return send(200, pages[path], TYPES['.html']);
+    for (const [prefix, dir] of Object.entries(roots)) {
+      if (!path.startsWith(prefix)) continue;
+      const rel = path.slice(prefix.length) || 'index.html';
+      const file = normalize(join(dir, rel.endsWith('/') ? `${rel}index.html` : rel));
+      if (!file.startsWith(dir + sep) && file !== dir) return send(403, 'forbidden');
+      try {
+        return send(200, readFileSync(file), TYPES[extname(file)] ?? 'application/octet-stream');
+      } catch {
+        return send(404, 'not found');
+      }
+    }
+    send(404, 'not found');
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
+}
+
+/** Bundles the benchmark page (our components and the baselines) the way the client is built. */
+async function buildBenchPage(outDir: string) {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', 'page'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [preact()],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+interface Row {
+  measure: string;
+  ours: number;
+  baseline: number;
+  unit: string;
+  /** The target for ours / baseline (or for ours alone when baseline is NaN). */
+  target: number;
+  /** How the target reads in the table. */
+  targetText: string;
+}
+
+async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
+  const table: Record<'ours' | 'baseline', TableTimes[]> = { ours: [], baseline: [] };
+  const list: Record<'ours' | 'baseline', ListTimes[]> = { ours: [], baseline: [] };
+  // One warm-up round, not counted: the first calls pay for compiling the code.
+  for (let run = -1; run < RUNS; run++) {
+    const sides = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
+    for (const side of sides) {
+      const t = await page.evaluate((s) => window.bench.table[s](), side);
+      const l = await page.evaluate((s) => window.bench.list[s](), side);
+      if (run >= 0) {
+        table[side].push(t);
+        list[side].push(l);
+      }
+    }
+  }
+  await context.close();
+  if (errors.length) throw new Error(`the benchmark page failed: ${errors.join('; ')}`);
+  const agree = (what: string, a: number[], b: number[]) => {
+    if (a.some((x, i) => x !== b[i])) throw new Error(`${what}: ours shows ${a[0]} entries, the baseline ${b[0]}`);
+  };
+  agree('table filter', table.ours.map((t) => t.shown), table.baseline.map((t) => t.shown));
+  agree('list search', list.ours.map((t) => t.shown), list.baseline.map((t) => t.shown));
+
+  const rows = `${TABLE_ROWS.toLocaleString('en')} rows`;
+  const tableRow = (key: 'build' | 'sort' | 'filter', label: string): Row => ({
+    measure: `ReportTable, ${label}`,
+    ours: median(table.ours.map((t) => t[key])),
+    baseline: median(table.baseline.map((t) => t[key])),
+    unit: 'ms',
+    target: 2,
+    targetText: '≤ 2x',
+  });
+  return [
+    tableRow('build', `build ${rows}`),
+    tableRow('sort', 'sort by a number column'),
+    tableRow('filter', `filter by two words (${table.ours[0].shown} left)`),
+    {
+      measure: `OptionList of ${LIST_SIZE}, ${TYPED.length} keystrokes (${list.ours[0].shown} left)`,
+      ours: median(list.ours.map((t) => t.typing)),
+      baseline: median(list.baseline.map((t) => t.typing)),
+      unit: 'ms',
+      target: 2,
+      targetText: '≤ 2x',
+    },
+  ];
+}
+
+declare global {
+  interface Window {
+    __formUsableAt?: number;
+  }
+}
+
+/** Notes the first frame in which the login form (user, password, button) is in the page. */
+const USABLE_FORM_WATCH = `
+  const usable = () => {
+    const form = document.querySelector('form');
+    return !!form && !!form.querySelector('input[type="password"]') && !!form.querySelector('button');
+  };
+  const watch = new MutationObserver(() => {
+    if (!usable()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => (window.__formUsableAt = performance.now()));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+`;
+
+/** Time from navigation start to the first frame that shows the login form, under CPU slow-down. */
+async function timeToForm(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // As text: the page must get this code exactly as written, without the transform's helpers.
+  await page.addInitScript(USABLE_FORM_WATCH);
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await page.waitForFunction(() => window.__formUsableAt, null, { timeout: 30_000 });
+  const ms = (await at.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+/** A static page holding the same login form as the client shows, with the same stylesheet. */
+async function staticLoginPage(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('form input[type="password"]').waitFor();
+  const markup = await page.locator('#app').innerHTML();
+  await context.close();
+  const index = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const styles = [...index.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join('\n');
+  return `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>e-Pelmora</title>${styles}</head><body><div id="app">${markup}</div></body></html>`;
+}
+
+async function startTimings(browser: Browser): Promise<Row> {
+  const site = await serve({ '/': DIST }, {});
+  const page = await staticLoginPage(browser, `${site.url}/`);
+  site.server.close();
+  // Same server for both, the static page beside the client's files.
+  const both = await serve({ '/': DIST }, { '/static-login.html': page });
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  await timeToForm(browser, `${both.url}/`);
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2) {
+      ours.push(await timeToForm(browser, `${both.url}/`));
+      baseline.push(await timeToForm(browser, `${both.url}/static-login.html`));
+    } else {
+      baseline.push(await timeToForm(browser, `${both.url}/static-login.html`));
+      ours.push(await timeToForm(browser, `${both.url}/`));
+    }
+  }
+  both.server.close();
+  return {
+    measure: `Start to a usable login form, CPU ${CPU_SLOWDOWN}x slower`,
+    ours: median(ours),
+    baseline: median(baseline),
+    unit: 'ms',
+    target: 1.5,
+    targetText: '≤ 1.5x',
+  };
+}
+
+function jsSize(): Row {
+  const assets = join(DIST, 'assets');
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const gz = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  const raw = files.reduce((sum, f) => sum + statSync(join(assets, f)).size, 0);
+  return {
+    measure: `JavaScript of the build, gzipped (${(raw / 1024).toFixed(1)} kB raw)`,
+    ours: gz / 1024,
+    baseline: Number.NaN,
+    unit: 'kB',
+    target: 40,
+    targetText: '< 40 kB',
+  };
+}
+
+function print(rows: Row[]) {
+  const cells = rows.map((r) => {
+    const hasBase = !Number.isNaN(r.baseline);
+    const ratio = hasBase ? r.ours / r.baseline : Number.NaN;
+    const ok = hasBase ? ratio <= r.target : r.ours < r.target;
+    return [
+      r.measure,
+      `${r.ours.toFixed(r.unit === 'kB' ? 1 : 2)} ${r.unit}`,
+      hasBase ? `${r.baseline.toFixed(2)} ${r.unit}` : '',
+      hasBase ? `${ratio.toFixed(2)}x` : '',
+      r.targetText,
+      ok ? 'ok' : 'MISSED',
+    ];
+  });
+  const head = ['Measure', 'Ours', 'Baseline', 'Ratio', 'Target', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
+  console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const c of cells) console.log(line(c));
+  console.log(`\nMedians of ${RUNS} runs each, ours and the baseline alternating; Chromium ${process.env.CHROMIUM_PATH ?? 'at /usr/bin/chromium'}.`);
+}
+
+async function main() {
+  if ((await buildIfNeeded()) !== 0) process.exit(1);
+  const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  try {
+    console.log('Bundling the benchmark page…');
+    await buildBenchPage(out);
+    const site = await serve({ '/': resolve(out) }, {});
+    console.log(`Measuring (${RUNS} runs each)…`);
+    const rows = await pageTimings(browser, `${site.url}/`);
+    site.server.close();
+    rows.push(await startTimings(browser));
+    rows.push(jsSize());
+    print(rows);
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+await main();
