@@ -66,8 +66,11 @@ export function MainShell({ shell, pages, popup }: Props) {
         </span>
       </div>
 
+      {/* The content area does not scroll itself: a screen's popup, placed against it, stays in view while the screen scrolls. */}
       <main id="MainContentGoHereID" class="content" style={{ height: `${heights.content}px` }}>
-        {current && (Page ? <Page key={current.seq} deps={current.scope.deps} /> : <p class="display-text">This screen is not available in this version.</p>)}
+        <div class="content-scroll">
+          {current && (Page ? <Page key={current.seq} deps={current.scope.deps} /> : <p class="display-text">This screen is not available in this version.</p>)}
+        </div>
       </main>
 
       <PopupView popup={popup} cover="window" maxHeight={heights.popup} label="Details" />
