@@ -12,5 +12,5 @@ export function DisplayView({ display }: { display: Display | null }) {
   // A new table starts afresh: its own sort and an empty filter box.
   let key = keys.get(display.table);
   if (key === undefined) keys.set(display.table, (key = ++nextKey));
-  return <ReportTable key={key} spec={display.table} />;
+  return <ReportTable key={key} table={display.table} />;
 }

@@ -20,35 +20,35 @@ let filterIds = 0;
  * A scrolling table whose heading row stays in place: one real <table>, the headings sticky,
  * so heading and body columns always line up, also when the box scrolls sideways.
  */
-export function ReportTable({ spec }: { spec: TableSpec }) {
-  const [sort, setSort] = useState<SortState | null>(spec.sortable ? { column: 0, descending: false } : null);
+export function ReportTable({ table }: { table: TableSpec }) {
+  const [sort, setSort] = useState<SortState | null>(table.sortable ? { column: 0, descending: false } : null);
   const [query, setQuery] = useState('');
   const [filterId] = useState(() => `table-filter-${++filterIds}`);
 
-  const rowNodes = useMemo(() => spec.rows.map((row, i) => renderRow(spec, row, i)), [spec]);
-  const searchTexts = useMemo(() => (spec.filter ? spec.rows.map(rowSearchText) : []), [spec]);
-  const order = useMemo(() => (sort ? sortOrder(spec.rows, sort) : spec.rows.map((_, i) => i)), [spec, sort]);
+  const rowNodes = useMemo(() => table.rows.map((row, i) => renderRow(table, row, i)), [table]);
+  const searchTexts = useMemo(() => (table.filter ? table.rows.map(rowSearchText) : []), [table]);
+  const order = useMemo(() => (sort ? sortOrder(table.rows, sort) : table.rows.map((_, i) => i)), [table, sort]);
   const words = filterWords(query);
   const visible = words.length ? order.filter((i) => rowMatches(searchTexts[i], words)) : order;
 
-  const canSort = (c: number) => !!spec.sortable && !spec.unsortable?.includes(c);
+  const canSort = (c: number) => !!table.sortable && !table.unsortable?.includes(c);
   const onSort = (c: number) =>
     setSort((s) => (s && s.column === c ? { column: c, descending: !s.descending } : { column: c, descending: false }));
 
   return (
     <div class="report">
-      {spec.filter && (
+      {table.filter && (
         <div class="report-filter">
           <label for={filterId}>Search:</label>
           <input id={filterId} type="search" value={query} onInput={(e) => setQuery(e.currentTarget.value)} autoComplete="off" />
         </div>
       )}
-      <div class="report-scroll" style={{ maxHeight: heightCss(spec.height) }}>
+      <div class="report-scroll" style={{ maxHeight: heightCss(table.height) }}>
         <table>
-          <Colgroup columns={spec.columns} />
+          <Colgroup columns={table.columns} />
           <thead>
             <tr>
-              {spec.columns.map((col, c) => {
+              {table.columns.map((col, c) => {
                 const sorted = sort && sort.column === c ? (sort.descending ? 'descending' : 'ascending') : undefined;
                 return (
                   <th key={c} scope="col" aria-sort={sorted} style={alignStyle(col)}>
@@ -69,7 +69,7 @@ export function ReportTable({ spec }: { spec: TableSpec }) {
             {visible.map((i) => rowNodes[i])}
             {visible.length === 0 && (
               <tr class="report-notice">
-                <td colSpan={spec.columns.length}>{spec.rows.length === 0 ? 'No entries to show' : 'No entries match the search'}</td>
+                <td colSpan={table.columns.length}>{table.rows.length === 0 ? 'No entries to show' : 'No entries match the search'}</td>
               </tr>
             )}
           </tbody>
@@ -121,12 +121,12 @@ function alignStyle(col: Column): CSSProperties | undefined {
   return col.align && col.align !== 'left' ? { textAlign: col.align } : undefined;
 }
 
-function renderRow(spec: TableSpec, row: Cell[], index: number) {
-  const cls = spec.rowClass?.(row, index);
-  if (spec.spansRow?.(row)) {
+function renderRow(table: TableSpec, row: Cell[], index: number) {
+  const cls = table.rowClass?.(row, index);
+  if (table.spansRow?.(row)) {
     return (
       <tr key={index} class={['span-row', cls].filter(Boolean).join(' ')}>
-        <th scope="rowgroup" colSpan={spec.columns.length}>
+        <th scope="rowgroup" colSpan={table.columns.length}>
           {cellText(row[0])}
         </th>
       </tr>
@@ -134,7 +134,7 @@ function renderRow(spec: TableSpec, row: Cell[], index: number) {
   }
   return (
     <tr key={index} class={cls}>
-      {spec.columns.map((col, c) => (
+      {table.columns.map((col, c) => (
         <td key={c} style={alignStyle(col)}>
           <CellView cell={row[c]} />
         </td>

@@ -21,7 +21,7 @@ export interface OptionListModel {
   readonly selectedIndex: ReadonlySignal<number>;
   /** The selected entry's value, or the number 0 when the list holds no entry. */
   readonly value: ReadonlySignal<string | 0>;
-  fill<R>(reply: unknown, spec: FillSpec<R>): void;
+  fill<R>(reply: unknown, how: FillSpec<R>): void;
   /** Replaces the entries; the first is selected. */
   reset(entries: OptionEntry[]): void;
   select(index: number): void;
@@ -29,26 +29,26 @@ export interface OptionListModel {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function readRow<R>(row: R, spec: FillSpec<R>): OptionEntry {
+function readRow<R>(row: R, how: FillSpec<R>): OptionEntry {
   if (row === null || typeof row !== 'object') throw new TypeError('a list entry is not an object');
-  return { value: text(spec.value(row)), label: text(spec.label(row)) };
+  return { value: text(how.value(row)), label: text(how.label(row)) };
 }
 
 /** Builds a list's entries from a reply, with its placeholder, fallback and preselection. */
-export function buildEntries<R>(reply: unknown, spec: FillSpec<R>): { entries: OptionEntry[]; selected: number } {
-  const entries: OptionEntry[] = spec.placeholder ? [spec.placeholder] : [];
+export function buildEntries<R>(reply: unknown, how: FillSpec<R>): { entries: OptionEntry[]; selected: number } {
+  const entries: OptionEntry[] = how.placeholder ? [how.placeholder] : [];
   if (reply === null || reply === undefined || typeof reply !== 'object') {
-    return spec.fallback ? { entries: [spec.fallback], selected: 0 } : { entries, selected: 0 };
+    return how.fallback ? { entries: [how.fallback], selected: 0 } : { entries, selected: 0 };
   }
   if (!Array.isArray(reply)) return { entries, selected: 0 };
   let selected = -1;
   try {
     for (const row of reply as R[]) {
-      entries.push(readRow(row, spec));
-      if (selected < 0 && spec.preselect?.(row)) selected = entries.length - 1;
+      entries.push(readRow(row, how));
+      if (selected < 0 && how.preselect?.(row)) selected = entries.length - 1;
     }
   } catch {
-    if (spec.fallback) return { entries: [spec.fallback], selected: 0 };
+    if (how.fallback) return { entries: [how.fallback], selected: 0 };
   }
   return { entries, selected: Math.max(0, selected) };
 }
@@ -61,8 +61,8 @@ export function createOptionList(initial: OptionEntry[] = []): OptionListModel {
     entries,
     selectedIndex,
     value,
-    fill(reply, spec) {
-      const built = buildEntries(reply, spec);
+    fill(reply, how) {
+      const built = buildEntries(reply, how);
       entries.value = built.entries;
       selectedIndex.value = built.selected;
     },
