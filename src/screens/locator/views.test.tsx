@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
+import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dataReply, scripted } from '../../testing/scripted';
 import { ContactDetails } from './ContactDetails';
 import { DrugLoc } from './DrugLoc';
 
-let root: HTMLElement;
-function mount(node: preact.ComponentChild) {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(node, root));
-  return root;
-}
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
 
 /** Answers a call and lets the view catch up. */
 const settle = (p: Promise<void>) => act(async () => void (await p));

@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
+import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { scripted } from '../../testing/scripted';
 import { EssentialDrug } from './EssentialDrug';
 import { StockDetail } from './StockDetail';
 
-let root: HTMLElement;
-function mount(node: preact.ComponentChild) {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(node, root));
-  return root;
-}
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
 
 const bodyRows = (el: Element) => [...el.querySelectorAll('tbody tr')];
 

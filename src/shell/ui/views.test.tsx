@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
+import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DisplayView } from './DisplayView';
 import { OptionList } from './OptionList';
 import { createOptionList } from './optionList';
 import type { Display } from './table';
 
-let root: HTMLElement;
-function mount(node: preact.ComponentChild) {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(node, root));
-  return root;
-}
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
 
 const bodyTexts = (el: HTMLElement) => [...el.querySelectorAll('tbody tr')].map((tr) => tr.textContent);
 
