@@ -3,7 +3,7 @@ import type { Fields, FieldValue } from '../../services/rest';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { restTable, type Column, type Display } from '../../shell/ui/table';
+import { link, plain, restTable, type Column, type Display } from '../../shell/ui/table';
 
 /** The single entry of the district list before its reply, and its fallback. */
 export const DISTRICT_NA: OptionEntry = { value: '0', label: 'NA' };
@@ -44,8 +44,6 @@ interface BatchRow {
   expiryDate?: unknown;
 }
 
-/** Reply values are shown exactly as received. */
-const shown = (v: unknown): string | number => (typeof v === 'number' ? v : v === null || v === undefined ? '' : String(v));
 
 /**
  * Where a drug is in stock within a district: stock by facility type, then the stores of a type
@@ -128,7 +126,7 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
         display.value = restTable<FacilityTypeRow>(
           reply,
           FACILITY_COLUMNS,
-          (row) => [{ text: shown(row.facilityName), onActivate: () => void screen.getDrugFacility(row.facilityType as FieldValue) }, shown(row.availQty)],
+          (row) => [link(row.facilityName, () => void screen.getDrugFacility(row.facilityType as FieldValue)), plain(row.availQty)],
           { height: { windowShare: 55 }, sortable: true, filter: true },
         );
       });
@@ -140,7 +138,7 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
         popup.strToPopup.value = restTable<StoreRow>(
           reply,
           STORE_COLUMNS,
-          (row) => [{ text: shown(row.storeName), onActivate: () => void screen.getDrugBatch(row.storeId as FieldValue) }, shown(row.availQty)],
+          (row) => [link(row.storeName, () => void screen.getDrugBatch(row.storeId as FieldValue)), plain(row.availQty)],
           { height: { px: 350 }, sortable: true, filter: false },
         );
         popup.strButtonClick();
@@ -153,7 +151,7 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
         shell.popup.strToPopup.value = restTable<BatchRow>(
           reply,
           BATCH_COLUMNS,
-          (row) => [shown(row.batchNo), shown(row.availQty), shown(row.expiryDate)],
+          (row) => [plain(row.batchNo), plain(row.availQty), plain(row.expiryDate)],
           { height: { px: 350 }, sortable: true, filter: false },
         );
         shell.popup.strButtonClick();

@@ -3,7 +3,7 @@ import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
 import type { Cell, Column, Display } from '../../shell/ui/table';
-import { element, plain } from './cells';
+import { element, plain } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
 

@@ -3,8 +3,7 @@ import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { restTable, type Column, type Display } from '../../shell/ui/table';
-import { element, link, plain } from './cells';
+import { element, link, plain, restTable, type Column, type Display } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
 
