@@ -2,8 +2,7 @@ import { signal } from '@preact/signals';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
-import type { Cell, Column, Display } from '../../shell/ui/table';
-import { element, plain } from '../../shell/ui/table';
+import { element, plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
 
