@@ -48,8 +48,8 @@ export interface TableTimes {
 
 function oursTable(): TableTimes {
   const root = stage();
-  const spec: TableSpec = { columns: TABLE_COLUMNS.map((title) => ({ title })), rows: ROWS, height: { windowShare: 55 }, sortable: true, filter: true };
-  const build = time(() => act(() => render(<ReportTable spec={spec} />, root)));
+  const table: TableSpec = { columns: TABLE_COLUMNS.map((title) => ({ title })), rows: ROWS, height: { windowShare: 55 }, sortable: true, filter: true };
+  const build = time(() => act(() => render(<ReportTable table={table} />, root)));
   const heading = root.querySelectorAll<HTMLButtonElement>('thead th button')[SORT_COLUMN];
   const sort = time(() => act(() => heading.click()));
   const input = root.querySelector<HTMLInputElement>('input[type="search"]')!;
