@@ -77,6 +77,13 @@ describe('failed-login limit', () => {
     expect(await server.restJson('login', { user: 'dds.pune', pass })).toEqual(REJECTED);
   });
 
+  it('lets right passwords sent side by side all in', async () => {
+    const server = testServer();
+    const pass = md5(server.settings.demoPassword);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => server.restJson('login', { user: 'sds.pune', pass })));
+    expect(replies.every((r) => r.isValid === true && r.userId === 1001)).toBe(true);
+  });
+
   it('starts counting afresh after a successful login', async () => {
     const server = testServer();
     const pass = md5(server.settings.demoPassword);

@@ -45,17 +45,21 @@ export function registerAuth(register: Register, { db, settings, now }: RestDeps
     const pass = form.text('pass');
     if (!/^[0-9a-fA-F]{32}$/.test(pass)) throw badRequest('Field pass must be an MD5 digest of 32 hexadecimal digits');
 
-    if (limiter.isBlocked(name)) {
-      await verifyDigest(pass, decoyHash());
-      return REJECTED;
-    }
-    // Counted as failed until the password proves right, so that guesses sent side by side
-    // cannot get past the limit while their hashes are being checked.
-    limiter.recordFailure(name);
-    const user = findUser.get(name);
-    const valid = await verifyDigest(pass, user?.password_hash ?? decoyHash());
-    if (!user || !valid) return REJECTED;
-    limiter.clear(name);
+    const user = await limiter.inTurn(name, async () => {
+      if (limiter.isBlocked(name)) {
+        await verifyDigest(pass, decoyHash());
+        return undefined;
+      }
+      const found = findUser.get(name);
+      const valid = await verifyDigest(pass, found?.password_hash ?? decoyHash());
+      if (!found || !valid) {
+        limiter.recordFailure(name);
+        return undefined;
+      }
+      limiter.clear(name);
+      return found;
+    });
+    if (!user) return REJECTED;
     if (user.is_locked) return LOCKED;
     return {
       isValid: true,
