@@ -81,7 +81,7 @@ describe('failed-login limit', () => {
     const server = testServer();
     const pass = md5(server.settings.demoPassword);
     const replies = await Promise.all(Array.from({ length: 8 }, () => server.restJson('login', { user: 'sds.pune', pass })));
-    expect(replies.every((r) => r.isValid === true && r.userId === 1001)).toBe(true);
+    for (const r of replies) expect(r).toMatchObject({ isValid: true, userId: 1001 });
   });
 
   it('starts counting afresh after a successful login', async () => {
