@@ -1,11 +1,12 @@
 import { render } from 'preact';
-import { PAGES } from './pages';
+import { PAGES, START } from './pages';
 import { browserDevice } from './platform/device';
 import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
 import { fetchTransport } from './services/http';
 import { createRestClient } from './services/rest';
 import { App } from './shell/App';
+import { takeEarlyLogin } from './shell/earlyLogin';
 import { createDialogs } from './shell/ui/dialogs';
 import { createOverlay } from './shell/ui/overlay';
 import { createPopup } from './shell/ui/popup';
@@ -13,11 +14,16 @@ import { loadConfig } from './store/config';
 import { LocalStore } from './store/localStore';
 import './styles.css';
 
+/** Resolves after the browser has shown a frame: the static login form is on screen by then. */
+const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function start() {
   const root = document.getElementById('app')!;
+  const configRequest = loadConfig(fetch, window.location.href);
+  await afterFirstFrame();
   let config;
   try {
-    config = await loadConfig(fetch, window.location.href);
+    config = await configRequest;
   } catch (e) {
     root.textContent = `The application cannot start: ${(e as Error).message}`;
     return;
@@ -32,7 +38,10 @@ async function start() {
     dialogs: createDialogs(),
     popup: createPopup(),
   };
-  render(<App config={config} services={services} store={store} device={browserDevice()} pages={PAGES} />, root);
+  const early = takeEarlyLogin(root);
+  render(<App config={config} services={services} store={store} device={browserDevice()} pages={PAGES} early={early} />, root);
+  // The landing page's code comes while the user types, not after the login.
+  setTimeout(() => START.preload(), 0);
 }
 
 void start();

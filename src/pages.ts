@@ -1,15 +1,15 @@
+import { lazyPage } from './shell/lazyPage';
 import type { PageComponent } from './shell/MainShell';
 import { PendingTasks } from './shell/PendingTasks';
-import { DrugLoc } from './screens/locator/DrugLoc';
-import { ContactDetails } from './screens/locator/ContactDetails';
-import { StockDetail } from './screens/stock/StockDetail';
-import { EssentialDrug } from './screens/stock/EssentialDrug';
+
+/** The landing page: its code is fetched while the user logs in. */
+export const START = lazyPage(() => import('./screens/stock/StockDetail').then((m) => m.StockDetail));
 
 /** The pages the router and the follow-on screens open, by page name. */
 export const PAGES: Record<string, PageComponent> = {
   MainMenu: PendingTasks,
-  DrugLoc: DrugLoc,
-  SendEnquiry: ContactDetails,
-  GroundStockPage: StockDetail,
-  EssentialDrug: EssentialDrug,
+  GroundStockPage: START,
+  EssentialDrug: lazyPage(() => import('./screens/stock/EssentialDrug').then((m) => m.EssentialDrug)),
+  DrugLoc: lazyPage(() => import('./screens/locator/DrugLoc').then((m) => m.DrugLoc)),
+  SendEnquiry: lazyPage(() => import('./screens/locator/ContactDetails').then((m) => m.ContactDetails)),
 };

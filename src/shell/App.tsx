@@ -9,6 +9,7 @@ import { createMainShell } from './mainShell';
 import { LoadingOverlay, MainShell, type PageComponent } from './MainShell';
 import { findRoute } from './routes';
 import type { Services } from './screen';
+import type { EarlyLogin } from './earlyLogin';
 import { DialogHost } from './ui/dialogs';
 
 interface Props {
@@ -17,6 +18,8 @@ interface Props {
   store: LocalStore;
   device: Device;
   pages: Record<string, PageComponent>;
+  /** What the user did with the static login form before the start. */
+  early?: EarlyLogin | null;
 }
 
 type TopScreen = { kind: 'login' | 'shell'; seq: number };
@@ -24,7 +27,7 @@ type TopScreen = { kind: 'login' | 'shell'; seq: number };
 const hashKey = () => decodeURIComponent(window.location.hash.replace(/^#/, ''));
 
 /** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
-export function App({ config, services, store, device, pages }: Props) {
+export function App({ config, services, store, device, pages, early }: Props) {
   const [top] = useState(() => signal<TopScreen>({ kind: 'login', seq: 0 }));
   const show = (kind: TopScreen['kind']) => (top.value = { kind, seq: top.peek().seq + 1 });
   const current = top.value;
@@ -38,7 +41,17 @@ export function App({ config, services, store, device, pages }: Props) {
             key={current.seq}
             device={device}
             dialogs={services.dialogs}
-            create={() => createLogin({ rest: services.rest, store, dialogs: services.dialogs, baseUrl: config.baseUrl, openMainShell: () => show('shell') })}
+            focusId={current.seq === 0 ? early?.focusedId : null}
+            create={() =>
+              createLogin({
+                rest: services.rest,
+                store,
+                dialogs: services.dialogs,
+                baseUrl: config.baseUrl,
+                openMainShell: () => show('shell'),
+                early: current.seq === 0 ? early : null,
+              })
+            }
           />
         ) : (
           <ShellHost key={current.seq} {...{ config, services, store, pages }} openLogin={() => show('login')} />
@@ -50,7 +63,7 @@ export function App({ config, services, store, device, pages }: Props) {
   );
 }
 
-function ShellHost({ config, services, store, pages, openLogin }: Omit<Props, 'device'> & { openLogin: () => void }) {
+function ShellHost({ config, services, store, pages, openLogin }: Omit<Props, 'device' | 'early'> & { openLogin: () => void }) {
   const [shell] = useState(() =>
     createMainShell({
       services,

@@ -8,10 +8,16 @@ interface Props {
   create: () => LoginController;
   device: Device;
   dialogs: Dialogs;
+  /** The field to focus at once: the one the user was typing in before the start. */
+  focusId?: string | null;
 }
 
-export function Login({ create, device, dialogs }: Props) {
+export function Login({ create, device, dialogs, focusId }: Props) {
   const login = useController(create);
+
+  useEffect(() => {
+    if (focusId) document.getElementById(focusId)?.focus();
+  }, []);
 
   useEffect(
     () =>

@@ -3,6 +3,7 @@ import { describeFailure } from '../services/http';
 import { LOGIN_TIMEOUT_MS, securePassword, type DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
 import { SOMETHING_WRONG } from './screen';
+import type { EarlyLogin } from './earlyLogin';
 import type { Dialogs } from './ui/dialogs';
 
 export interface LoginDeps {
@@ -12,6 +13,8 @@ export interface LoginDeps {
   baseUrl: string;
   /** Replaces the login screen with the main shell. */
   openMainShell: () => void;
+  /** What the user typed into the form before the application had started. */
+  early?: EarlyLogin | null;
 }
 
 export interface LoginField {
@@ -37,6 +40,11 @@ const STORE_CONTEXT = [
 export function createLogin(deps: LoginDeps) {
   const user = field('Enter username');
   const password = field('Enter password');
+  if (deps.early) {
+    user.text.value = deps.early.user;
+    password.text.value = deps.early.password;
+    for (const f of [user, password]) f.filled.value = f.text.value.trim() !== '';
+  }
   /** The screen's own logged-in flag. */
   const loggedIn = signal(0);
 
@@ -49,6 +57,8 @@ export function createLogin(deps: LoginDeps) {
     open() {
       deps.store.set('testurl', deps.baseUrl);
       this.checkSavedLogin();
+      // A tap on Login before the application had started is answered now.
+      if (deps.early?.submitted && !deps.store.isLoggedIn()) void this.doctorDeskLogin();
     },
 
     checkSavedLogin() {
