@@ -199,3 +199,46 @@ export function storeValue(page: Page, key: string) {
 export function escapeRegExp(text: string) {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The table (within `scope`) that has a column heading `heading`. */
+export function tableByHeading(scope: Page | Locator, heading: string): Locator {
+  // The inner locator is looked for within each table, so it starts from the page.
+  const page = 'page' in scope ? scope.page() : scope;
+  return scope.getByRole('table').filter({ has: page.getByRole('columnheader', { name: heading, exact: true }) });
+}
+
+/**
+ * The text of every shown body row of a table, cell by cell; a row that spans the table (such
+ * as a group heading or "No record found!") gives one cell. Read it through `expect.poll` to wait.
+ */
+export function rowTexts(table: Locator): Promise<string[][]> {
+  return table
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => (cell.textContent ?? '').trim())));
+}
+
+/** The form fields of a warehouse request, as sent. */
+export function formFields(body: string | null): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body ?? ''));
+}
+
+/** The entries one of our drop-down lists offers, in order; the list is closed again after. */
+export async function listOptions(page: Page, label: string): Promise<string[]> {
+  const box = page.getByRole('combobox', { name: label, exact: true });
+  await box.click();
+  const listbox = page.locator(`[id="${await box.getAttribute('aria-controls')}"]`);
+  await expect(listbox).toBeVisible();
+  const options = await listbox.getByRole('option').allTextContents();
+  await box.click();
+  await expect(listbox).toHaveCount(0);
+  return options;
+}
+
+/** Waits until one of our drop-down lists (named by its label) shows `optionText` as its choice ("" for an empty list). */
+export async function expectChoice(page: Page, label: string, optionText: string) {
+  const box = page.getByRole('combobox', { name: label, exact: true });
+  await expect(box).toHaveText(new RegExp(`^\\s*${escapeRegExp(optionText)}\\s*▾?\\s*$`));
+}
+
+/** The drill-down links in a table's cells (not its sort headings). */
+export const cellLinks = (table: Locator): Locator => table.locator('td .cell-link');
