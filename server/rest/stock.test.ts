@@ -67,18 +67,20 @@ describe('districts, facility types and stores', () => {
     const rows = await server.restJson('facility/list', { user_id: 1002 });
     expect(rows.filter((r) => r.isSelected)).toEqual([{ id: 2, name: 'District Drug Store', isSelected: true }]);
     expect(rows[0].isSelected).toBe(false);
-    expect(rows.map((r) => r.name)).toEqual([...rows.map((r) => r.name)].sort());
+    const named = rows.slice(1).map((r) => r.name);
+    expect(named).toEqual([...named].sort());
   });
 
-  it('flags the first facility type for an unknown user', async () => {
+  it('leads with "All" (id 0) and flags the first real facility type for an unknown user', async () => {
     const rows = await server.restJson('facility/list', { user_id: 99 });
-    expect(rows.map((r) => r.isSelected)).toEqual([true, false, false, false, false, false]);
+    expect(rows[0]).toEqual({ id: 0, name: 'All', isSelected: false });
+    expect(rows.map((r) => r.isSelected)).toEqual([false, true, false, false, false, false, false]);
   });
 
   it('lists the stores of a district and type by name, flagging the user\'s own store', async () => {
     const rows = await server.restJson('store/list', { user_id: 1002, distId: PUNE, dwhTypeId: 0 });
     expect(rows.map((r) => r.name)).toEqual([
-      'CHC Saswad', 'District Drug Store, Pune', 'District Hospital Aundh', 'PHC Lonikand',
+      'All', 'CHC Saswad', 'District Drug Store, Pune', 'District Hospital Aundh', 'PHC Lonikand',
       'PHC Wagholi', 'State Drug Store, Pune', 'TU Baramati', 'TU Haveli',
     ]);
     expect(rows.filter((r) => r.isSelected).map((r) => r.id)).toEqual([DDS_PUNE]);
@@ -87,6 +89,7 @@ describe('districts, facility types and stores', () => {
   it('flags the first store when the user\'s own store is not listed', async () => {
     const rows = await server.restJson('store/list', { user_id: 1002, distId: PUNE, dwhTypeId: 3 });
     expect(rows).toEqual([
+      { id: 0, name: 'All', isSelected: false },
       { id: 602, name: 'TU Baramati', isSelected: true },
       { id: 601, name: 'TU Haveli', isSelected: false },
     ]);
@@ -94,14 +97,14 @@ describe('districts, facility types and stores', () => {
 
   it('treats 0 and an empty value as "all" and lists nothing for a district without stores', async () => {
     const all = await server.restJson('store/list', { user_id: 1002, distId: 0, dwhTypeId: 2 });
-    expect(all.map((r) => r.id)).toEqual([511, 503, 502, 521, 501, 512]);
-    expect(await server.restJson('store/list', { user_id: 1002, distId: '', dwhTypeId: '' })).toHaveLength(25 - 3);
+    expect(all.map((r) => r.id)).toEqual([0, 511, 503, 502, 521, 501, 512]);
+    expect(await server.restJson('store/list', { user_id: 1002, distId: '', dwhTypeId: '' })).toHaveLength(1 + 25 - 3);
     expect(await server.restJson('store/list', { user_id: 1002, distId: SATARA, dwhTypeId: 0 })).toEqual([]);
   });
 });
 
 describe('stock figures', () => {
-  const stores = (distId: number) => server.restJson('store/list', { user_id: 1002, distId, dwhTypeId: 0 });
+  const stores = async (distId: number) => (await server.restJson('store/list', { user_id: 1002, distId, dwhTypeId: 0 })).filter((r) => r.id !== 0);
 
   it.each([
     ['Isoniazid 300 mg', ISONIAZID_300],

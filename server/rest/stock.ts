@@ -33,6 +33,15 @@ export function flagOne<T>(rows: T[], isOwn: (row: T) => boolean): (T & { isSele
   return rows.map((row, i) => ({ ...row, isSelected: i === selected }));
 }
 
+/**
+ * A choice list led by "All" (id 0, which every filter reads as no filter), so that a user can
+ * see the stock of every store of a district and find which stores hold a drug. The user's own
+ * entry stays the flagged one; a list without rows stays empty.
+ */
+export function withAll<T extends { id: number; name: string }>(rows: (T & { isSelected: boolean })[]) {
+  return rows.length ? [{ id: 0, name: 'All', isSelected: false }, ...rows] : rows;
+}
+
 interface UserStore {
   storeId: number;
   stateId: number | null;
@@ -62,7 +71,7 @@ export function registerStock(register: Register, { db }: RestDeps): void {
   );
   register('facility/list', (form) => {
     const user = userStore.get(form.id('user_id'));
-    return flagOne(facilityTypes.all(), (f) => f.id === user?.facilityTypeId);
+    return withAll(flagOne(facilityTypes.all(), (f) => f.id === user?.facilityTypeId));
   });
 
   const stores = db.prepare<{ distId: number; storeType: number; storeId: number }, { id: number; name: string }>(
@@ -71,7 +80,7 @@ export function registerStock(register: Register, { db }: RestDeps): void {
   register('store/list', (form) => {
     const user = userStore.get(form.id('user_id'));
     const rows = stores.all({ distId: form.id('distId'), storeType: form.id('dwhTypeId'), storeId: 0 });
-    return flagOne(rows, (s) => s.id === user?.storeId);
+    return withAll(flagOne(rows, (s) => s.id === user?.storeId));
   });
 
   const chosen = (form: { id(name: string): number }) => ({

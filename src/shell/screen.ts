@@ -60,8 +60,9 @@ export function openScope(services: Services, openPage: (page: string) => void):
       services.overlay.loadingView();
     },
     closeLoading() {
-      if (closed) return;
-      layers = Math.max(0, layers - 1);
+      // A screen removes only layers of its own: with none left it does nothing.
+      if (closed || layers === 0) return;
+      layers -= 1;
       services.overlay.closeLoading();
     },
     alert: (text) => (closed ? new Promise<void>(() => {}) : services.dialogs.alert(text)),

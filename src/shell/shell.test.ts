@@ -220,6 +220,16 @@ describe('screen scope', () => {
     expect(svc.overlay.count.value).toBe(0);
   });
 
+  it('removes only layers of its own', () => {
+    const svc = services();
+    svc.overlay.loadingView(); // held by someone else
+    const scope = openScope(svc, () => {});
+    scope.deps.shell.loadingView();
+    scope.deps.shell.closeLoading();
+    scope.deps.shell.closeLoading();
+    expect(svc.overlay.count.value).toBe(1);
+  });
+
   it('leaves layers of the new screen alone when the old one closes', () => {
     const svc = services();
     const old = openScope(svc, () => {});

@@ -64,13 +64,8 @@ test('after the login the three lists show the user\'s district, facility type a
 });
 
 test('a drug leads to the stores that hold it and a store to its batches, which add up to its quantity', async ({ page }) => {
-  // The demo's store lists name single stores; a store list may also offer "All" (value 0), which takes
-  // in every store of the district and facility type, so that the drug's popup lists several stores.
-  await page.route(restUrl('store/list'), async (route) => {
-    const response = await route.fetch();
-    const stores = (await response.json()) as unknown[];
-    await route.fulfill({ response, json: [{ id: 0, name: 'All', isSelected: false }, ...stores] });
-  });
+  // "All" (value 0) in the store list takes in every store of the district and facility type,
+  // so that the drug's popup lists several stores.
   await login(page);
   await expectChoice(page, 'Store Name:', own.name);
   await chooseOption(page, 'Facility Type:', 'TB Unit');
