@@ -36,6 +36,19 @@ async function opened() {
   return t;
 }
 
+/** Walks store type 15, state 27 and DDS 501 down to their contact table. */
+async function showDdsContacts({ s, screen }: Awaited<ReturnType<typeof opened>>) {
+  pick(screen.storeTypes.value, '15');
+  void screen.getGetUserWiseDtl();
+  await s.dataCall(3).reply(dataReply(STATES));
+  pick(screen.states.value, '27');
+  void screen.getStateWiseEnquiry();
+  await s.dataCall(15).reply(dataReply(DDS));
+  pick(screen.ddsList.value, '501');
+  void screen.getDDSWiseDtl();
+  await s.dataCall(14).reply(dataReply(CONTACTS));
+}
+
 /** Picks the entry with this value in a list region (the placeholder is "-1"). */
 function pick(region: ListRegion | null, value: string) {
   if (!region) throw new Error('the region is empty');
@@ -145,15 +158,7 @@ describe('Contact Details regions', () => {
   it('a direct store type empties state and DDS at once and keeps the old table until its reply', async () => {
     const t = await opened();
     const { s, screen } = t;
-    pick(screen.storeTypes.value, '15');
-    void screen.getGetUserWiseDtl();
-    await s.dataCall(3).reply(dataReply(STATES));
-    pick(screen.states.value, '27');
-    void screen.getStateWiseEnquiry();
-    await s.dataCall(15).reply(dataReply(DDS));
-    pick(screen.ddsList.value, '501');
-    void screen.getDDSWiseDtl();
-    await s.dataCall(14).reply(dataReply(CONTACTS));
+    await showDdsContacts(t);
     const oldTable = screen.table.value;
 
     pick(screen.storeTypes.value, '10');
@@ -167,16 +172,9 @@ describe('Contact Details regions', () => {
   });
 
   it('another store type empties table and DDS at once and keeps the state list until the new one arrives', async () => {
-    const { s, screen } = await opened();
-    pick(screen.storeTypes.value, '15');
-    void screen.getGetUserWiseDtl();
-    await s.dataCall(3).reply(dataReply(STATES));
-    pick(screen.states.value, '27');
-    void screen.getStateWiseEnquiry();
-    await s.dataCall(15).reply(dataReply(DDS));
-    pick(screen.ddsList.value, '501');
-    void screen.getDDSWiseDtl();
-    await s.dataCall(14).reply(dataReply(CONTACTS));
+    const t = await opened();
+    const { s, screen } = t;
+    await showDdsContacts(t);
     const oldStates = screen.states.value;
 
     pick(screen.storeTypes.value, '12');
