@@ -43,8 +43,21 @@ const SHOTS = [
     file: 'stock-drill-down.png',
     show: async (page, h) => {
       await h.login();
-      await page.locator('tbody').getByRole('button').first().click();
-      await h.visible(page.getByRole('dialog'));
+      await h.choose('Store Name:', 'All');
+      await page.getByRole('button', { name: 'Isoniazid 300 mg tablets', exact: true }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Facility Data' }));
+    },
+  },
+  {
+    file: 'stock-batches.png',
+    show: async (page, h) => {
+      await h.login();
+      await h.choose('Store Name:', 'All');
+      await page.getByRole('button', { name: 'Isoniazid 300 mg tablets', exact: true }).click();
+      const stores = page.getByRole('dialog', { name: 'Facility Data' });
+      await h.visible(stores);
+      await stores.locator('.cell-link').first().click();
+      await h.visible(page.getByRole('dialog', { name: 'Details' }));
     },
   },
   {
