@@ -3,8 +3,9 @@ import { testServer } from './testServer';
 
 describe('the app', () => {
   let server: ReturnType<typeof testServer>;
-  beforeAll(() => {
+  beforeAll(async () => {
     server = testServer();
+    await server.loginAs('dds.pune');
   });
 
   it.each([
@@ -20,6 +21,7 @@ describe('the app', () => {
 
   it('answers an unexpected failure with 500 and a plain message, no stack trace', async () => {
     const broken = testServer();
+    await broken.loginAs('dds.pune');
     broken.db.close();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { dataServiceRoutes } from './dataService';
 import type { Db } from './db/open';
@@ -8,10 +9,13 @@ import { registerEssential } from './rest/essential';
 import { registerLocator } from './rest/locator';
 import { restRouter } from './rest/router';
 import { registerStock } from './rest/stock';
+import { createSessions } from './session';
 import type { Settings } from './settings';
 
 export const REST_ROOT = '/Vostra_IVRS/rest/dwh';
 export const DATA_SERVICE_ROOT = '/KerrowUtilities/services/restful/DataService';
+/** The largest request body either service reads; a larger one is refused before it is read whole. */
+export const MAX_BODY_BYTES = 256 * 1024;
 
 export interface AppOptions {
   db: Db;
@@ -23,8 +27,15 @@ export interface AppOptions {
 /** The reference server: the warehouse REST service and the numbered-query data service. */
 export function createApp({ db, settings, now = Date.now }: AppOptions): Hono {
   const app = new Hono();
-  app.route(REST_ROOT, restRouter([registerAuth, registerStock, registerLocator, registerEssential], { db, settings, now }));
-  app.route(DATA_SERVICE_ROOT, dataServiceRoutes(db, settings));
+  const sessions = createSessions(db, now);
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: `The request body is larger than ${MAX_BODY_BYTES / 1024} kB` }, 413),
+  });
+  app.use(`${REST_ROOT}/*`, limit);
+  app.use(`${DATA_SERVICE_ROOT}/*`, limit);
+  app.route(REST_ROOT, restRouter([registerAuth, registerStock, registerLocator, registerEssential], { db, settings, now, sessions }));
+  app.route(DATA_SERVICE_ROOT, dataServiceRoutes({ db, settings, now, sessions }));
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError((err, c) => {

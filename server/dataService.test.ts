@@ -4,8 +4,9 @@ import { basic, rowsOf, testServer, type DataReply } from './testServer';
 import { envelope } from './dataService';
 
 let server: ReturnType<typeof testServer>;
-beforeAll(() => {
+beforeAll(async () => {
   server = testServer();
+  await server.loginAs('dds.pune');
 });
 
 const json = async (res: Response) => ({ status: res.status, body: (await res.json()) as unknown });
@@ -82,11 +83,17 @@ describe('query 9: pending tasks', () => {
   });
 
   it('takes the user id as a number or as text', async () => {
-    expect(await server.queryJson(9, [3, 1004, 0, 0])).toEqual(await server.queryJson(9, [3, '1004', 0, 0]));
+    expect(await server.queryJson(9, [3, 1002, 0, 0])).toEqual(await server.queryJson(9, [3, '1002', 0, 0]));
   });
 
-  it('answers "No record found!" for an unknown user', async () => {
-    expect(await server.queryJson(9, [3, '4242', 0, 0])).toEqual({ dataVO: { msg: 'No record found!' } });
+  it.each([
+    ['another user', 9, [3, '1004', 0, 0]],
+    ['an unknown user', 9, [3, '4242', 0, 0]],
+    ['another user', 11, ['100^101^12^27^2701', '1001']],
+  ])('refuses query %s naming %s with 403', async (_, id, keys) => {
+    const res = await server.query(id, JSON.stringify({ primaryKeys: keys }));
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ message: expect.stringContaining('another user') });
   });
 });
 
@@ -97,17 +104,22 @@ describe('contact directory queries', () => {
   });
 
   it.each([
-    ['a state officer', '1001', [10, 11, 12, 15, 16, 17]],
-    ['a TB unit supervisor', '1003', [11, 12, 15, 16]],
-    ['a health facility pharmacist', '1004', [12, 15, 16]],
-  ])('lists the store types open to %s (query 11)', async (_, userId, codes) => {
-    const rows = rowsOf(await server.queryJson(11, ['100^101^12^27^2701', userId]));
-    expect(rows.map((r) => r[0])).toEqual(codes);
-    expect(rows.every((r) => typeof r[1] === 'string')).toBe(true);
+    ['a state officer', 'sds.pune', '1001', [10, 11, 12, 15, 16, 17]],
+    ['a TB unit supervisor', 'tu.haveli', '1003', [11, 12, 15, 16]],
+    ['a health facility pharmacist', 'phi.wagholi', '1004', [12, 15, 16]],
+  ])('lists the store types open to %s (query 11)', async (_, login, userId, codes) => {
+    try {
+      await server.loginAs(login);
+      const rows = rowsOf(await server.queryJson(11, ['100^101^12^27^2701', userId]));
+      expect(rows.map((r) => r[0])).toEqual(codes);
+      expect(rows.every((r) => typeof r[1] === 'string')).toBe(true);
+    } finally {
+      await server.loginAs('dds.pune');
+    }
   });
 
   it('takes a missing user type text as null (query 11)', async () => {
-    expect(rowsOf(await server.queryJson(11, [null, '1004']))).toHaveLength(3);
+    expect(rowsOf(await server.queryJson(11, [null, '1002']))).toHaveLength(6);
   });
 
   it('lists the district drug stores of a state, one of them in the one-row form (query 15)', async () => {

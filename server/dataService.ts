@@ -4,6 +4,7 @@ import type { Db } from './db/open';
 import { HttpError, badRequest } from './http';
 import { QUERIES } from './queries';
 import { Params, type Param, type QueryRows, type Row } from './queries/types';
+import type { Sessions } from './session';
 import type { Settings } from './settings';
 
 export const NO_RECORD = 'No record found!';
@@ -51,12 +52,24 @@ function readBody(text: string): { keys: Param[] | undefined } | undefined {
   return { keys };
 }
 
-export function dataServiceRoutes(db: Db, settings: Settings): Hono {
+export interface DataServiceDeps {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  sessions: Sessions;
+}
+
+/**
+ * The numbered-query service. A query runs only with the service's Basic credentials and a
+ * logged-in session; it acts for the session's user and store.
+ */
+export function dataServiceRoutes({ db, settings, now, sessions }: DataServiceDeps): Hono {
   const app = new Hono();
   app.post('/getFilterWiseDataJSON/:id', async (c) => {
     if (!basicAuthMatches(c.req.header('authorization'), settings.dataServiceUser, settings.dataServicePassword)) {
       throw new HttpError(401, 'Authorisation required');
     }
+    const session = sessions.require(c);
     const idText = c.req.param('id');
     const query = /^\d+$/.test(idText) ? QUERIES.get(Number(idText)) : undefined;
     if (!query) throw new HttpError(404, `Unknown query ${idText}`);
@@ -68,7 +81,7 @@ export function dataServiceRoutes(db: Db, settings: Settings): Hono {
       if (!body?.keys) throw badRequest(`Query ${id} takes its parameters as {"primaryKeys":[...]}`);
       keys = body.keys;
     }
-    return c.json(envelope(query.run(db, new Params(id, keys))));
+    return c.json(envelope(query.run(db, new Params(id, keys), { session, now })));
   });
   return app;
 }

@@ -1,7 +1,7 @@
 /** An error whose message is safe to send to the caller, with the status to answer. */
 export class HttpError extends Error {
   constructor(
-    readonly status: 400 | 401 | 404,
+    readonly status: 400 | 401 | 403 | 404 | 405 | 409 | 413 | 429,
     message: string,
   ) {
     super(message);

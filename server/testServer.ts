@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { DATA_SERVICE_ROOT, REST_ROOT, createApp } from './app';
 import { openDatabase } from './db/open';
+import { SESSION_COOKIE } from './session';
 import { loadSettings, type Settings } from './settings';
 
 export const TEST_ENV = {
@@ -22,23 +23,52 @@ export const basic = (user: string, password: string): string =>
 
 export type Fields = Record<string, string | number>;
 
-export function testServer(options: { now?: () => number } = {}) {
+export interface ServerOptions {
+  now?: () => number;
+}
+
+export function testServer(options: ServerOptions = {}) {
   const settings = testSettings();
   const db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
   return serverOver(db, settings, options);
 }
 
-export function serverOver(db: ReturnType<typeof openDatabase>, settings: Settings, options: { now?: () => number } = {}) {
+/** The session cookie ("name=value") that a reply sets, if any. */
+export function sessionCookieOf(res: Response): string | undefined {
+  const header = res.headers.get('set-cookie') ?? '';
+  const m = new RegExp(`(?:^|,\\s*)(${SESSION_COOKIE}=[^;]+)`).exec(header);
+  return m?.[1];
+}
+
+export function serverOver(db: ReturnType<typeof openDatabase>, settings: Settings, options: ServerOptions = {}) {
   const app = createApp({ db, settings, now: options.now });
   const auth = basic(settings.dataServiceUser, settings.dataServicePassword);
+  /** The cookie that the requests carry: the session of the last `loginAs`, or none. */
+  let cookie: string | undefined;
 
-  /** Posts form fields to a warehouse endpoint. */
-  const rest = (endpoint: string, fields: Fields = {}) =>
+  const post = (endpoint: string, fields: Fields) =>
     app.request(`${REST_ROOT}/${endpoint}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     });
+
+  /**
+   * Logs in as a demo user (by login name), so that later requests carry that session; null
+   * drops the session. Returns the user's id.
+   */
+  const loginAs = async (login: string | null): Promise<number> => {
+    cookie = undefined;
+    if (login === null) return 0;
+    const res = await post('login', { user: login, pass: md5(settings.demoPassword) });
+    const body = (await res.json()) as { isValid?: boolean; userId?: number };
+    cookie = sessionCookieOf(res);
+    if (!body.isValid || !cookie || body.userId === undefined) throw new Error(`cannot log in as ${login}: ${JSON.stringify(body)}`);
+    return body.userId;
+  };
+
+  /** Posts form fields to a warehouse endpoint, with the current session. */
+  const rest = (endpoint: string, fields: Fields = {}) => post(endpoint, fields);
 
   /** Posts to a warehouse endpoint and returns the JSON of a 200 reply. */
   const restJson = async <T = Record<string, unknown>[]>(endpoint: string, fields: Fields = {}): Promise<T> => {
@@ -51,7 +81,7 @@ export function serverOver(db: ReturnType<typeof openDatabase>, settings: Settin
   const query = (id: number | string, body?: string, authorization: string | null = auth) =>
     app.request(`${DATA_SERVICE_ROOT}/getFilterWiseDataJSON/${id}`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain', ...(authorization === null ? {} : { authorization }) },
+      headers: { 'content-type': 'text/plain', ...(authorization === null ? {} : { authorization }), ...(cookie ? { cookie } : {}) },
       body,
     });
 
@@ -62,7 +92,7 @@ export function serverOver(db: ReturnType<typeof openDatabase>, settings: Settin
     return (await res.json()) as DataReply;
   };
 
-  return { app, db, settings, rest, restJson, query, queryJson };
+  return { app, db, settings, rest, restJson, query, queryJson, loginAs, cookie: () => cookie };
 }
 
 export interface DataReply {

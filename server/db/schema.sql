@@ -6,14 +6,14 @@
 CREATE TABLE state (
   id   INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 CREATE TABLE district (
   id       INTEGER PRIMARY KEY,
   state_id INTEGER NOT NULL REFERENCES state(id),
   name     TEXT NOT NULL,
   UNIQUE (state_id, name)
-);
+) STRICT;
 
 -- Stores ------------------------------------------------------------------------------------
 
@@ -22,13 +22,13 @@ CREATE TABLE district (
 CREATE TABLE store_type (
   code INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 -- Facility type shown in the stock screens (state store, district store, TB unit, hospital ...).
 CREATE TABLE facility_type (
   id   INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 -- State store -> district stores -> TB units -> health facilities, through parent_store_id.
 -- National depots stand outside a state: no state, district or facility type.
@@ -43,7 +43,7 @@ CREATE TABLE store (
   address          TEXT NOT NULL,
   CHECK ((facility_type_id IS NULL) = (district_id IS NULL)),
   CHECK (district_id IS NULL OR state_id IS NOT NULL)
-);
+) STRICT;
 CREATE INDEX store_by_district ON store(district_id, facility_type_id);
 CREATE INDEX store_by_parent ON store(parent_store_id);
 
@@ -54,7 +54,7 @@ CREATE TABLE store_contact (
   designation TEXT NOT NULL,
   mobile      TEXT NOT NULL,
   email       TEXT NOT NULL
-);
+) STRICT;
 CREATE INDEX contact_by_store ON store_contact(store_id);
 
 -- Users -------------------------------------------------------------------------------------
@@ -62,14 +62,14 @@ CREATE INDEX contact_by_store ON store_contact(store_id);
 CREATE TABLE user_type (
   code INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 -- Store types that a user type may browse in the contact directory.
 CREATE TABLE user_type_store_type (
   user_type_code  INTEGER NOT NULL REFERENCES user_type(code),
   store_type_code INTEGER NOT NULL REFERENCES store_type(code),
   PRIMARY KEY (user_type_code, store_type_code)
-);
+) STRICT;
 
 -- password_hash: scrypt (random salt) of the lower-case MD5 hex digest that the client sends.
 CREATE TABLE app_user (
@@ -80,37 +80,37 @@ CREATE TABLE app_user (
   user_type_code INTEGER NOT NULL REFERENCES user_type(code),
   store_id       INTEGER NOT NULL REFERENCES store(id),
   is_locked      INTEGER NOT NULL DEFAULT 0 CHECK (is_locked IN (0, 1))
-);
+) STRICT;
 
 -- Drug catalogue ----------------------------------------------------------------------------
 
 CREATE TABLE drug_category (
   id   INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 CREATE TABLE drug_subcategory (
   id          INTEGER PRIMARY KEY,
   category_id INTEGER NOT NULL REFERENCES drug_category(id),
   name        TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 -- Heading under which the essential drug list groups its drugs, in sort_order.
 CREATE TABLE drug_group (
   id         INTEGER PRIMARY KEY,
   name       TEXT NOT NULL UNIQUE,
   sort_order INTEGER NOT NULL UNIQUE
-);
+) STRICT;
 
 -- Dosage form (the essential drug list's "drug type").
 CREATE TABLE drug_type (
   name TEXT PRIMARY KEY
-);
+) STRICT;
 
 CREATE TABLE unit (
   id   INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 CREATE TABLE item (
   id             INTEGER PRIMARY KEY,
@@ -122,7 +122,7 @@ CREATE TABLE item (
   group_id       INTEGER NOT NULL REFERENCES drug_group(id),
   unit_id        INTEGER NOT NULL REFERENCES unit(id),
   is_essential   INTEGER NOT NULL DEFAULT 1 CHECK (is_essential IN (0, 1))
-);
+) STRICT;
 
 -- The supplied product of an item; stock, requests and issues are kept per brand.
 CREATE TABLE item_brand (
@@ -131,7 +131,7 @@ CREATE TABLE item_brand (
   manufacturer TEXT NOT NULL,
   rate         REAL NOT NULL CHECK (rate >= 0),
   rate_unit_id INTEGER NOT NULL REFERENCES unit(id)
-);
+) STRICT;
 
 CREATE TABLE batch (
   id               INTEGER PRIMARY KEY,
@@ -140,8 +140,9 @@ CREATE TABLE batch (
   manufacture_date TEXT NOT NULL,
   expiry_date      TEXT NOT NULL,
   UNIQUE (item_brand_id, batch_no),
+  CHECK (date(manufacture_date) IS manufacture_date AND date(expiry_date) IS expiry_date),
   CHECK (expiry_date > manufacture_date)
-);
+) STRICT;
 
 -- Quantity on hand of a batch in a store. Never below zero, whatever the code does.
 CREATE TABLE stock (
@@ -149,7 +150,7 @@ CREATE TABLE stock (
   batch_id INTEGER NOT NULL REFERENCES batch(id),
   qty      INTEGER NOT NULL CHECK (qty >= 0),
   PRIMARY KEY (store_id, batch_id)
-);
+) STRICT;
 CREATE INDEX stock_by_batch ON stock(batch_id);
 
 -- Drug requests (indents) -------------------------------------------------------------------
@@ -168,8 +169,9 @@ CREATE TABLE drug_request (
   status        TEXT NOT NULL CHECK (status IN ('PENDING', 'PARTIAL', 'ISSUED')),
   remarks       TEXT NOT NULL DEFAULT '',
   created_by    INTEGER REFERENCES app_user(id),
+  CHECK (date(request_date) IS request_date),
   CHECK (from_store_id <> to_store_id)
-);
+) STRICT;
 CREATE INDEX request_by_to_store ON drug_request(to_store_id, status);
 CREATE INDEX request_by_from_store ON drug_request(from_store_id);
 
@@ -182,7 +184,7 @@ CREATE TABLE drug_request_item (
   issued_qty    INTEGER NOT NULL DEFAULT 0 CHECK (issued_qty >= 0),
   ack_qty       INTEGER NOT NULL DEFAULT 0 CHECK (ack_qty >= 0 AND ack_qty <= issued_qty),
   PRIMARY KEY (request_id, item_brand_id)
-);
+) STRICT;
 
 -- Issues, returns and transfers between stores ----------------------------------------------
 
@@ -191,7 +193,7 @@ CREATE TABLE drug_request_item (
 CREATE TABLE issue_type (
   code INTEGER PRIMARY KEY,
   name TEXT NOT NULL UNIQUE
-);
+) STRICT;
 
 -- Stock leaves from_store when the issue is saved and reaches to_store when acknowledged.
 -- ack_status: 0 awaiting acknowledgement, 1 partly acknowledged, 2 acknowledged.
@@ -209,8 +211,9 @@ CREATE TABLE stock_issue (
   ack_date        TEXT,
   ack_by          INTEGER REFERENCES app_user(id),
   ack_remarks     TEXT NOT NULL DEFAULT '',
+  CHECK (date(issue_date) IS issue_date AND (ack_date IS NULL OR date(ack_date) IS ack_date)),
   CHECK (from_store_id <> to_store_id)
-);
+) STRICT;
 CREATE INDEX issue_by_to_store ON stock_issue(to_store_id, ack_status);
 
 CREATE TABLE stock_issue_item (
@@ -225,7 +228,7 @@ CREATE TABLE stock_issue_item (
   rack_no      TEXT NOT NULL DEFAULT '',
   CHECK (received_qty + breakage_qty + shortage_qty <= issue_qty),
   UNIQUE (issue_id, batch_id)
-);
+) STRICT;
 
 -- Patients and issues to patients -----------------------------------------------------------
 
@@ -245,20 +248,20 @@ CREATE TABLE patient (
   mobile          TEXT NOT NULL DEFAULT '0',
   address         TEXT NOT NULL,
   store_id        INTEGER NOT NULL REFERENCES store(id)
-);
+) STRICT;
 
 CREATE TABLE patient_issue (
   id             INTEGER PRIMARY KEY,
   issue_no       INTEGER NOT NULL UNIQUE,
   patient_id     INTEGER NOT NULL REFERENCES patient(id),
   store_id       INTEGER NOT NULL REFERENCES store(id),
-  issue_date     TEXT NOT NULL,
+  issue_date     TEXT NOT NULL CHECK (date(issue_date) IS issue_date),
   doctor_name    TEXT NOT NULL,
-  category_id    INTEGER NOT NULL,
-  subcategory_id INTEGER NOT NULL,
+  category_id    INTEGER NOT NULL REFERENCES drug_category(id),
+  subcategory_id INTEGER NOT NULL REFERENCES drug_subcategory(id),
   issued_by      INTEGER NOT NULL REFERENCES app_user(id),
   remarks        TEXT NOT NULL DEFAULT ''
-);
+) STRICT;
 CREATE INDEX patient_issue_by_store ON patient_issue(store_id, issue_date);
 CREATE INDEX patient_issue_by_patient ON patient_issue(patient_id);
 
@@ -267,13 +270,47 @@ CREATE TABLE patient_issue_item (
   patient_issue_id INTEGER NOT NULL REFERENCES patient_issue(id),
   batch_id         INTEGER NOT NULL REFERENCES batch(id),
   qty              INTEGER NOT NULL CHECK (qty > 0)
-);
+) STRICT;
 
--- Numbers handed out for new requests and issues (read and advanced inside the saving transaction).
+-- The stock ledger: every change of a batch's balance in a store, one signed row each, written
+-- together with the balance in the same transaction (server/db/ledger.ts). Summing a store's
+-- movements of a batch gives its balance in stock.
+CREATE TABLE stock_movement (
+  id       INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES store(id),
+  batch_id INTEGER NOT NULL REFERENCES batch(id),
+  qty      INTEGER NOT NULL CHECK (qty <> 0),
+  kind     TEXT NOT NULL CHECK (kind IN ('opening', 'dispatch', 'receipt', 'patient_issue')),
+  -- The document that moved it: "issue 8001", "patient issue 9002" ...
+  document TEXT NOT NULL,
+  user_id  INTEGER REFERENCES app_user(id),
+  at       TEXT NOT NULL CHECK (datetime(at) IS at)
+) STRICT;
+CREATE INDEX movement_by_stock ON stock_movement(store_id, batch_id);
+
+-- The one sequence of request (indent) and issue numbers, so that no number is handed out twice.
 CREATE TABLE number_sequence (
   name       TEXT PRIMARY KEY,
-  next_value INTEGER NOT NULL
-);
+  next_value INTEGER NOT NULL CHECK (next_value > 0)
+) STRICT;
+
+-- Each number handed out, to which store and for what; a save that carries a number marks it
+-- used inside its transaction, so a number serves one document only.
+CREATE TABLE handed_number (
+  number    INTEGER PRIMARY KEY,
+  store_id  INTEGER NOT NULL REFERENCES store(id),
+  kind      TEXT NOT NULL CHECK (kind IN ('request', 'issue', 'patient_issue')),
+  handed_at TEXT NOT NULL CHECK (datetime(handed_at) IS handed_at),
+  used_at   TEXT CHECK (used_at IS NULL OR datetime(used_at) IS used_at)
+) STRICT;
+
+-- Logged-in sessions: only a SHA-256 hash of the random cookie value is kept.
+CREATE TABLE session (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES app_user(id),
+  expires_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX session_by_expiry ON session(expires_at);
 
 -- Totals in stock per store and brand: the one source of every available quantity shown.
 CREATE VIEW store_brand_stock AS

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashDigest } from '../passwords';
+import { moveStock } from './ledger';
 import {
   BATCHES_PER_BRAND,
   BRAND_ID_BASE,
@@ -18,7 +19,7 @@ import {
   PATIENTS,
   QUANTITY_RANGES,
   REQUESTS,
-  SEQUENCES,
+  NEXT_DOCUMENT_NO,
   STATES,
   STORE_TYPES,
   STORES,
@@ -46,6 +47,9 @@ function generator(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** When the demo's opening balances were taken. */
+const OPENED_AT = '2026-07-01 00:00:00';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -150,7 +154,6 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     };
 
     const random = generator(20240701);
-    const stock = insert('INSERT INTO stock (store_id, batch_id, qty) VALUES (?, ?, ?)');
     const itemsById = new Map(ITEMS.map((it) => [it.id, it]));
     const storesById = new Map(STORES.map((s) => [s.id, s]));
     for (const [storeIds, itemIds] of HOLDINGS) {
@@ -163,7 +166,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
           const scale = (itemsById.get(itemId)?.rate ?? 0) > 20 ? 5 : 1;
           for (const k of heldBatches(storeId, ft, itemId)) {
             const qty = Math.max(step, Math.round((min + random() * (max - min)) / scale / step) * step);
-            stock.run(storeId, batchId(itemId, k), qty);
+            moveStock(db, { storeId, batchId: batchId(itemId, k), qty, kind: 'opening', document: 'opening balance', userId: null, at: OPENED_AT });
           }
         }
       }
@@ -228,7 +231,6 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       for (const [itemId, k, qty] of pi.lines) patientIssueLine.run(Number(lastInsertRowid), batchId(itemId, k), qty);
     }
 
-    const sequence = insert('INSERT INTO number_sequence (name, next_value) VALUES (?, ?)');
-    for (const row of SEQUENCES) sequence.run(...row);
+    insert('INSERT INTO number_sequence (name, next_value) VALUES (?, ?)').run('document_no', NEXT_DOCUMENT_NO);
   })();
 }

@@ -481,8 +481,5 @@ export const PATIENT_ISSUES: PatientIssueSeed[] = [
   { no: 9006, patient: 7, store: 701, date: '2026-12-08', doctor: 'Dr. Sameer Kadam', category: 11, subcategory: 41, by: 1004, lines: [[1, 0, 112]] },
 ];
 
-export const SEQUENCES: [name: string, next: number][] = [
-  ['request_no', 7007],
-  ['issue_no', 8015],
-  ['patient_issue_no', 9007],
-];
+/** The next request, issue and patient issue number: one sequence, above every number in use. */
+export const NEXT_DOCUMENT_NO = 9007;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { ownUser } from '../session';
 import type { QueryRows, QueryTable } from './types';
 
 /** Column titles of the contact table, sent as its first row. */
@@ -63,9 +64,11 @@ export const contactQueries: QueryTable = {
   3: { body: 'none', run: (db) => states(db) },
   11: {
     body: 'keys',
-    run(db, p) {
+    run(db, p, { session }) {
       p.count(2).text(0); // the user's type values; the user's own record decides
-      return storeTypesOfUser(db, p.int(1, 'user id'));
+      const userId = p.int(1, 'user id');
+      ownUser(session, userId);
+      return storeTypesOfUser(db, userId);
     },
   },
   15: {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { ownUser } from '../session';
 import type { QueryRows, QueryTable } from './types';
 
 const ISSUE_TYPES = '17, 29, 31';
@@ -26,9 +27,10 @@ export function pendingTasks(db: Db, userId: number): QueryRows {
 export const taskQueries: QueryTable = {
   9: {
     body: 'keys',
-    run(db, p) {
+    run(db, p, { session }) {
       p.count(4).mode(0, [3]);
       const userId = p.int(1, 'user id');
+      ownUser(session, userId);
       p.int(2, 'zero');
       p.int(3, 'zero');
       return pendingTasks(db, userId);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open';
 import { badRequest } from '../http';
+import type { Session } from '../session';
 
 export type Cell = string | number;
 export type Row = Cell[];
@@ -17,9 +18,16 @@ export interface QueryRows {
  */
 export type BodyKind = 'none' | 'object' | 'keys';
 
+/** What a query runs for: the logged-in user and store, and the clock. */
+export interface QueryContext {
+  session: Session;
+  now: () => number;
+}
+
 export interface QueryDef {
   body: BodyKind;
-  run(db: Db, params: Params): QueryRows;
+  /** Runs the query; a save acts only for `ctx.session` (see ownUser / ownStore in server/session.ts). */
+  run(db: Db, params: Params, ctx: QueryContext): QueryRows;
 }
 
 export type QueryTable = Record<number, QueryDef>;

@@ -28,7 +28,7 @@ export function userTypeValues(u: Pick<UserRow, 'user_type_code' | 'store_id' | 
   return [u.user_type_code, u.store_id, u.store_type_code, u.state_id ?? '', u.district_id ?? ''].join('^');
 }
 
-export function registerAuth(register: Register, { db, settings, now }: RestDeps): void {
+export function registerAuth(register: Register, { db, settings, now, sessions }: RestDeps): void {
   const limiter = new LoginLimiter(settings.loginFailureLimit, settings.loginFailureWindowMs, now);
   const findUser = db.prepare<[string], UserRow>(
     `SELECT u.id, u.password_hash, u.display_name, u.is_locked, u.user_type_code, u.store_id,
@@ -40,7 +40,7 @@ export function registerAuth(register: Register, { db, settings, now }: RestDeps
   let decoy: string | undefined;
   const decoyHash = () => (decoy ??= hashDigest(createHash('md5').update('decoy').digest('hex')));
 
-  register('login', async (form) => {
+  register('login', async (form, { c }) => {
     const name = form.text('user');
     const pass = form.text('pass');
     if (!/^[0-9a-fA-F]{32}$/.test(pass)) throw badRequest('Field pass must be an MD5 digest of 32 hexadecimal digits');
@@ -61,6 +61,7 @@ export function registerAuth(register: Register, { db, settings, now }: RestDeps
     });
     if (!user) return REJECTED;
     if (user.is_locked) return LOCKED;
+    sessions.start(c, user.id);
     return {
       isValid: true,
       isLocked: false,
@@ -70,5 +71,5 @@ export function registerAuth(register: Register, { db, settings, now }: RestDeps
       storeName: user.store_name,
       userTypeValues: userTypeValues(user),
     };
-  });
+  }, { open: true });
 }

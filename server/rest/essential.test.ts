@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../testServer';
 
 let server: ReturnType<typeof testServer>;
-beforeAll(() => {
+beforeAll(async () => {
   server = testServer();
+  await server.loginAs('dds.pune');
 });
 
 describe('essential drug list', () => {

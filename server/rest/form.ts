@@ -14,6 +14,10 @@ export class Form {
     return new Form(new URLSearchParams(text));
   }
 
+  has(name: string): boolean {
+    return this.fields.has(name);
+  }
+
   /** A field's text, exactly as sent. */
   text(name: string): string {
     const value = this.fields.get(name);

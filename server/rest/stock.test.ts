@@ -12,8 +12,9 @@ const BEDAQUILINE = 312;
 const FDC_4 = 301;
 
 let server: ReturnType<typeof testServer>;
-beforeAll(() => {
+beforeAll(async () => {
   server = testServer();
+  await server.loginAs('dds.pune');
 });
 
 const keysOf = (rows: Rows) => [...new Set(rows.map((r) => Object.keys(r).sort().join(',')))];
@@ -54,13 +55,28 @@ describe('reply fields', () => {
 
 describe('districts, facility types and stores', () => {
   it('lists the districts of the user\'s state, own district first', async () => {
-    const rows = await server.restJson('list', { user_id: 1004 });
-    expect(rows.map((r) => r.name)).toEqual(['Pune', 'Nagpur', 'Nashik', 'Satara']);
-    expect((await server.restJson('list', { user_id: 1006 }))[0]).toEqual({ id: 2401, name: 'Ahmedabad' });
+    try {
+      await server.loginAs('phi.wagholi');
+      const rows = await server.restJson('list', { user_id: 1004 });
+      expect(rows.map((r) => r.name)).toEqual(['Pune', 'Nagpur', 'Nashik', 'Satara']);
+      await server.loginAs('dds.ahmedabad');
+      expect((await server.restJson('list', { user_id: 1006 }))[0]).toEqual({ id: 2401, name: 'Ahmedabad' });
+    } finally {
+      await server.loginAs('dds.pune');
+    }
   });
 
-  it.each([['an unknown user', 99], ['no user', '']])('lists no district for %s', async (_, user_id) => {
-    expect(await server.restJson('list', { user_id })).toEqual([]);
+  it.each([
+    ['another user', 1004],
+    ['an unknown user', 99],
+    ['no user', ''],
+    ['a user id with SQL words', "1002' OR '1'='1"],
+  ])('refuses a request naming %s with 403 and a message', async (_, user_id) => {
+    for (const endpoint of ['list', 'facility/list', 'store/list']) {
+      const res = await server.rest(endpoint, { user_id, distId: PUNE, dwhTypeId: 0 });
+      expect(res.status, endpoint).toBe(403);
+      expect(await res.json()).toEqual({ message: expect.stringContaining('another user') });
+    }
   });
 
   it('flags exactly the user\'s own facility type, which need not be the first row', async () => {
@@ -71,10 +87,15 @@ describe('districts, facility types and stores', () => {
     expect(named).toEqual([...named].sort());
   });
 
-  it('leads with "All" (id 0) and flags the first real facility type for an unknown user', async () => {
-    const rows = await server.restJson('facility/list', { user_id: 99 });
-    expect(rows[0]).toEqual({ id: 0, name: 'All', isSelected: false });
-    expect(rows.map((r) => r.isSelected)).toEqual([false, true, false, false, false, false, false]);
+  it('leads with "All" (id 0) and flags the first real facility type for a national depot user without one', async () => {
+    server.db.prepare('UPDATE store SET facility_type_id = NULL, district_id = NULL WHERE id = 501').run();
+    try {
+      const rows = await server.restJson('facility/list', { user_id: 1002 });
+      expect(rows[0]).toEqual({ id: 0, name: 'All', isSelected: false });
+      expect(rows.map((r) => r.isSelected)).toEqual([false, true, false, false, false, false, false]);
+    } finally {
+      server.db.prepare('UPDATE store SET facility_type_id = 2, district_id = 2701 WHERE id = 501').run();
+    }
   });
 
   it('lists the stores of a district and type by name, flagging the user\'s own store', async () => {
@@ -196,10 +217,10 @@ describe('malformed requests', () => {
   it('answers a body that is not form-encoded with 400', async () => {
     const res = await server.app.request('/Vostra_IVRS/rest/dwh/list', {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie: server.cookie() ?? '' },
       body: JSON.stringify({ user_id: 1002 }),
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ message: expect.any(String) });
+    expect(await res.json()).toEqual({ message: 'The request body must be application/x-www-form-urlencoded' });
   });
 });

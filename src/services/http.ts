@@ -21,7 +21,7 @@ export interface HttpRequest {
   body?: string;
   /** Abandon the request after this many milliseconds; absent: no time-out of our own. */
   timeoutMs?: number;
-  /** Send cookies set by the server with the request. */
+  /** Send cookies set by the server with the request, also to another origin; same-origin cookies always go. */
   withCredentials: boolean;
 }
 
@@ -54,7 +54,7 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
         method: 'POST',
         headers: request.headers,
         body: request.body,
-        credentials: request.withCredentials ? 'include' : 'omit',
+        credentials: request.withCredentials ? 'include' : 'same-origin',
         signal: controller.signal,
       });
       const text = await res.text();

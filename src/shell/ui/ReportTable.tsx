@@ -4,12 +4,16 @@ import {
   cellText,
   filterWords,
   heightCss,
+  isChoice,
+  isEntry,
   isLink,
   rowMatches,
   rowSearchText,
   sortOrder,
   type Cell,
+  type ChoiceCell,
   type Column,
+  type EntryCell,
   type SortState,
   type TableSpec,
 } from './table';
@@ -24,8 +28,10 @@ export function ReportTable({ table }: { table: TableSpec }) {
   const [sort, setSort] = useState<SortState | null>(table.sortable ? { column: 0, descending: false } : null);
   const [query, setQuery] = useState('');
   const [filterId] = useState(() => `table-filter-${++filterIds}`);
+  // One group of choice buttons per table.
+  const choiceName = `${filterId}-choice`;
 
-  const rowNodes = useMemo(() => table.rows.map((row, i) => renderRow(table, row, i)), [table]);
+  const rowNodes = useMemo(() => table.rows.map((row, i) => renderRow(table, row, i, choiceName)), [table, choiceName]);
   const searchTexts = useMemo(() => (table.filter ? table.rows.map(rowSearchText) : []), [table]);
   const order = useMemo(() => (sort ? sortOrder(table.rows, sort) : table.rows.map((_, i) => i)), [table, sort]);
   const words = filterWords(query);
@@ -121,7 +127,7 @@ function alignStyle(col: Column): CSSProperties | undefined {
   return col.align && col.align !== 'left' ? { textAlign: col.align } : undefined;
 }
 
-function renderRow(table: TableSpec, row: Cell[], index: number) {
+function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: string) {
   const cls = table.rowClass?.(row, index);
   if (table.spansRow?.(row)) {
     return (
@@ -136,20 +142,60 @@ function renderRow(table: TableSpec, row: Cell[], index: number) {
     <tr key={index} class={cls}>
       {table.columns.map((col, c) => (
         <td key={c} style={alignStyle(col)}>
-          <CellView cell={row[c]} />
+          <CellView cell={row[c]} choiceName={choiceName} />
         </td>
       ))}
     </tr>
   );
 }
 
-function CellView({ cell }: { cell: Cell }) {
+function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
+  if (isEntry(cell)) return <EntryField cell={cell} />;
+  if (isChoice(cell)) return <ChoiceButton cell={cell} name={choiceName} />;
   if (isLink(cell)) {
     return (
-      <button type="button" class="cell-link" onClick={cell.onActivate}>
+      <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} onClick={cell.onActivate}>
         {String(cell.text)}
       </button>
     );
   }
   return <>{cellText(cell)}</>;
+}
+
+/** Reads and writes the row model's signal: re-rendering the table never resets what was typed. */
+function EntryField({ cell }: { cell: EntryCell }) {
+  return (
+    <input
+      type="text"
+      class="cell-entry"
+      inputMode={cell.inputMode ?? 'text'}
+      aria-label={cell.label}
+      size={cell.size}
+      maxLength={cell.maxLength}
+      autoComplete="off"
+      value={cell.value.value}
+      onInput={(e) => {
+        cell.value.value = e.currentTarget.value;
+        cell.onInput?.();
+      }}
+      onChange={() => cell.onChange?.()}
+      onBlur={() => cell.onBlur?.()}
+    />
+  );
+}
+
+function ChoiceButton({ cell, name }: { cell: ChoiceCell; name: string }) {
+  return (
+    <input
+      type="radio"
+      class="cell-choice"
+      name={name}
+      aria-label={cell.label}
+      checked={cell.group.value === cell.value}
+      onChange={() => {
+        cell.group.value = cell.value;
+        cell.onChoose?.();
+      }}
+    />
+  );
 }

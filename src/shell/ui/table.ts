@@ -1,11 +1,46 @@
 /** What a report table shows, and its sort and filter rules. Pure: no DOM here. */
+import type { Signal } from '@preact/signals';
 
 export interface LinkCell {
   text: string | number;
   onActivate: () => void;
+  /** Shown in this colour (for instance a red mark that still opens something). */
+  tone?: 'danger';
 }
 
-export type Cell = string | number | boolean | null | undefined | LinkCell;
+/**
+ * An entry field in a cell. What is typed lives in `value`, a signal of the row model, not in
+ * the DOM: sorting, filtering and re-rendering the table never lose or move it.
+ */
+export interface EntryCell {
+  kind: 'entry';
+  value: Signal<string>;
+  /** The field's accessible name: its column heading. */
+  label: string;
+  /** 'decimal' shows the phone's number pad; the text is kept exactly as typed. */
+  inputMode?: 'decimal' | 'text';
+  /** Width in characters. */
+  size?: number;
+  maxLength?: number;
+  /** After each keystroke (the value is already stored). */
+  onInput?: () => void;
+  /** When the user commits the field (the change event). */
+  onChange?: () => void;
+  /** When the field loses focus. */
+  onBlur?: () => void;
+}
+
+/** One choice button of the table's choice group: choosing it sets `group` to `value`. */
+export interface ChoiceCell {
+  kind: 'choice';
+  group: Signal<number | null>;
+  value: number;
+  /** The button's accessible name. */
+  label: string;
+  onChoose?: () => void;
+}
+
+export type Cell = string | number | boolean | null | undefined | LinkCell | EntryCell | ChoiceCell;
 
 export interface Column {
   title: string;
@@ -42,11 +77,22 @@ export type Display =
 export const NO_RECORD_TEXT = 'No record found!';
 
 export function isLink(cell: Cell): cell is LinkCell {
-  return typeof cell === 'object' && cell !== null;
+  return typeof cell === 'object' && cell !== null && !('kind' in cell);
 }
 
+export function isEntry(cell: Cell): cell is EntryCell {
+  return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'entry';
+}
+
+export function isChoice(cell: Cell): cell is ChoiceCell {
+  return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'choice';
+}
+
+/** A cell's text for sorting and the filter: an entry field's current value, nothing for a choice. */
 export function cellText(cell: Cell): string {
   if (cell === null || cell === undefined) return '';
+  if (isEntry(cell)) return cell.value.peek();
+  if (isChoice(cell)) return '';
   return isLink(cell) ? String(cell.text) : String(cell);
 }
 
