@@ -40,10 +40,8 @@ const prepared = new WeakMap<Db, ReturnType<typeof prepare>>();
 function prepare(db: Db) {
   return {
     balance: db.prepare<[number, number], number>('SELECT qty FROM stock WHERE store_id = ? AND batch_id = ?').pluck(),
-    upsert: db.prepare(
-      `INSERT INTO stock (store_id, batch_id, qty) VALUES (@storeId, @batchId, @qty)
-       ON CONFLICT (store_id, batch_id) DO UPDATE SET qty = qty + excluded.qty`,
-    ),
+    add: db.prepare('UPDATE stock SET qty = qty + @qty WHERE store_id = @storeId AND batch_id = @batchId'),
+    open: db.prepare('INSERT INTO stock (store_id, batch_id, qty) VALUES (@storeId, @batchId, @qty)'),
     record: db.prepare(
       `INSERT INTO stock_movement (store_id, batch_id, qty, kind, document, user_id, at)
        VALUES (@storeId, @batchId, @qty, @kind, @document, @userId, @at)`,
@@ -63,9 +61,10 @@ export function moveStock(db: Db, m: Movement): number {
   if (!Number.isSafeInteger(m.qty) || m.qty === 0) throw new Error(`A stock movement is a whole number other than 0, not ${m.qty}`);
   let s = prepared.get(db);
   if (!s) prepared.set(db, (s = prepare(db)));
-  const before = s.balance.get(m.storeId, m.batchId) ?? 0;
+  const held = s.balance.get(m.storeId, m.batchId);
+  const before = held ?? 0;
   if (before + m.qty < 0) throw new StockShortError(m.storeId, m.batchId, before, -m.qty);
-  s.upsert.run({ storeId: m.storeId, batchId: m.batchId, qty: m.qty });
+  (held === undefined ? s.open : s.add).run({ storeId: m.storeId, batchId: m.batchId, qty: m.qty });
   s.record.run({ storeId: m.storeId, batchId: m.batchId, qty: m.qty, kind: m.kind, document: m.document, userId: m.userId, at: m.at ?? ledgerTime() });
   return before + m.qty;
 }
