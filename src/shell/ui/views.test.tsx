@@ -3,7 +3,7 @@ import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { DisplayView } from './DisplayView';
-import { OptionList } from './OptionList';
+import { OptionList } from './OptionListView';
 import { createOptionList } from './optionList';
 import type { Display } from './table';
 
