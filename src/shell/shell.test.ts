@@ -45,12 +45,16 @@ describe('login', () => {
     expect(s.login.user.invalid.value).toBe(false);
   });
 
-  it('sends the name as typed and the digest of the password, with the 50 s time-out', async () => {
+  it.each([
+    [' asha ', 'abc', '900150983cd24fb0d6963f7d28e17f72'],
+    // Blanks and quotes in both fields: the name goes as typed, the digest is of the password as typed.
+    [` O'Brien "x" `, ` a'b "c" `, 'ab1f19b7c6124f1da919b4b50c1b4db5'],
+  ])('sends the name %j as typed and the digest of the password as typed, with the 50 s time-out', async (name, password, digest) => {
     const s = loginSetup(accepted);
-    s.login.user.text.value = ' asha ';
-    s.login.password.text.value = 'abc';
+    s.login.user.text.value = name;
+    s.login.password.text.value = password;
     await s.login.doctorDeskLogin();
-    expect(s.posts).toEqual([{ endpoint: 'login', fields: { user: ' asha ', pass: '900150983cd24fb0d6963f7d28e17f72' }, timeoutMs: 50000 }]);
+    expect(s.posts).toEqual([{ endpoint: 'login', fields: { user: name, pass: digest }, timeoutMs: 50000 }]);
   });
 
   it('stores the identity and store context of an accepted login and opens the shell', async () => {
@@ -147,6 +151,16 @@ describe('main shell and router', () => {
       shell.checkLogin(key, caption);
       expect([shell.caption.value, shell.screen.value?.page, shell.menuOpen.value]).toEqual([caption, page, false]);
     }
+  });
+
+  it('closes the shell popup when another screen opens, and only then', () => {
+    const { shell, svc } = shellSetup();
+    shell.open();
+    svc.popup.strButtonClick();
+    shell.checkLogin('NoSuchKey', 'Whatever');
+    expect(svc.popup.visible.value).toBe(true);
+    shell.checkLogin('DrugLoc', 'Drug Locater');
+    expect(svc.popup.visible.value).toBe(false);
   });
 
   it('changes only the caption for a key it does not know', () => {

@@ -72,7 +72,7 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
 
   /** Runs a query; on failure removes the overlay and alerts, giving null. */
   async function query(id: number, body: QueryBody): Promise<QueryResult | null> {
-    const outcome = await data.run(id, body, 50000);
+    const outcome = await data.run(id, body);
     if (outcome.ok) return outcome.value;
     shell.closeLoading();
     await shell.alert(SOMETHING_WRONG);

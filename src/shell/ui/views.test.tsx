@@ -79,4 +79,14 @@ describe('option list view', () => {
     expect(onChange).toHaveBeenCalledWith(2);
     expect(el.querySelector('[role="listbox"]')).toBeNull();
   });
+
+  it('sends nothing when the entry already selected is chosen again', () => {
+    const list = createOptionList([{ value: '1', label: 'Pune' }, { value: '2', label: 'Nashik' }]);
+    const onChange = vi.fn();
+    const el = mount(<OptionList label="District Name:" list={list} onChange={onChange} />);
+    act(() => el.querySelector<HTMLButtonElement>('[role="combobox"]')!.click());
+    act(() => el.querySelector<HTMLElement>('[role="option"][aria-selected="true"]')!.click());
+    expect(onChange).not.toHaveBeenCalled();
+    expect(el.querySelector('[role="listbox"]')).toBeNull();
+  });
 });
