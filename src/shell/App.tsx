@@ -7,7 +7,7 @@ import { createLogin } from './login';
 import { Login } from './LoginView';
 import { createMainShell } from './mainShell';
 import { LoadingOverlay, MainShell, type PageComponent } from './MainShellView';
-import { findRoute } from './routes';
+import { findRoute, keyFromHash } from './routes';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
 import { DialogHost } from './ui/dialogs';
@@ -24,7 +24,7 @@ interface Props {
 
 type TopScreen = { kind: 'login' | 'shell'; seq: number };
 
-const hashKey = () => decodeURIComponent(window.location.hash.replace(/^#/, ''));
+const hashKey = () => keyFromHash(window.location.hash);
 
 /** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
 export function App({ config, services, store, device, pages, early }: Props) {

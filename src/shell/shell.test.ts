@@ -6,7 +6,7 @@ import { LocalStore } from '../store/localStore';
 import { HTTP_500 } from '../testing/scripted';
 import { createLogin } from './login';
 import { createMainShell, MENU_DELAY_MS } from './mainShell';
-import { menuRoutes } from './routes';
+import { findRoute, keyFromHash, menuRoutes } from './routes';
 import { openScope, SOMETHING_WRONG, type Services } from './screen';
 import { createDialogs } from './ui/dialogs';
 import { createOverlay } from './ui/overlay';
@@ -206,6 +206,21 @@ describe('main shell and router', () => {
     timers.forEach((t) => t());
     shell.toggleMenu();
     expect(shell.menuOpen.value).toBe(true);
+  });
+
+  it.each([
+    ['#DrugLoc', 'DrugLoc'],
+    ['#Drug%4Coc', 'DrugLoc'],
+    ['', ''],
+  ])('reads the option key of the address %j', (hash, key) => {
+    expect(keyFromHash(hash)).toBe(key);
+  });
+
+  it.each(['#%E0', '#%', '#%E0%A4'])('takes an address that cannot be decoded (%s) for an unknown key', (hash) => {
+    expect(findRoute(keyFromHash(hash))).toBeUndefined();
+    const { shell } = shellSetup();
+    shell.open(keyFromHash(hash));
+    expect([shell.caption.value, shell.screen.value?.page]).toEqual(['Home', 'GroundStockPage']);
   });
 
   it('lists the side menu entries, then the configured extra keys it knows', () => {
