@@ -20,6 +20,7 @@ export interface QueryResult {
   carriedRows: ResultRow[];
 }
 
+/** The data service's message for a query that found nothing (the screens show the table layer's own text). */
 export const NO_RECORD = 'No record found!';
 export const DATA_ROOT = '/KerrowUtilities/services/restful/DataService/getFilterWiseDataJSON/';
 

@@ -5,6 +5,7 @@ import {
   filterWords,
   heightCss,
   isLink,
+  NO_RECORD_TEXT,
   rowMatches,
   rowSearchText,
   sortOrder,
@@ -97,7 +98,7 @@ export function NoRecordTable({ columns }: { columns: Column[] }) {
           </thead>
           <tbody>
             <tr class="no-record">
-              <td colSpan={columns.length}>No record found!</td>
+              <td colSpan={columns.length}>{NO_RECORD_TEXT}</td>
             </tr>
           </tbody>
         </table>
