@@ -96,6 +96,21 @@ export function createDrugLoc(deps: ScreenDeps) {
       shell.closeLoading();
     },
 
+    /**
+     * A district was chosen: the table of the drug shown, for the new district, so that the
+     * screen never shows one district's table under another district's name.
+     */
+    chooseDistrict(index: number) {
+      districts.select(index);
+      return screen.getDrugData();
+    },
+
+    /** A drug was chosen: its table, for the district selected now. */
+    chooseDrug(index: number) {
+      drugs.select(index);
+      return screen.getDrugData();
+    },
+
     /** The stock of the chosen drug by facility type, for the district selected now. */
     getDrugData() {
       return requestTable(deps, display, {
