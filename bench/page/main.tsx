@@ -5,7 +5,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import '../../src/styles.css';
-import { OptionList } from '../../src/shell/ui/OptionList';
+import { OptionList } from '../../src/shell/ui/OptionListView';
 import { createOptionList } from '../../src/shell/ui/optionList';
 import { ReportTable } from '../../src/shell/ui/ReportTable';
 import type { TableSpec } from '../../src/shell/ui/table';

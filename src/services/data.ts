@@ -1,5 +1,5 @@
 import type { LocalStore } from '../store/localStore';
-import type { Outcome, Transport } from './http';
+import { REQUEST_TIMEOUT_MS, type Outcome, type Transport } from './http';
 
 /** A positional query parameter, keeping its JSON type. */
 export type QueryParam = string | number | null;
@@ -20,9 +20,9 @@ export interface QueryResult {
   carriedRows: ResultRow[];
 }
 
+/** The data service's message for a query that found nothing (the screens show the table layer's own text). */
 export const NO_RECORD = 'No record found!';
 export const DATA_ROOT = '/KerrowUtilities/services/restful/DataService/getFilterWiseDataJSON/';
-export const DEFAULT_QUERY_TIMEOUT_MS = 50000;
 
 export interface DataServiceClient {
   run(queryId: number, body: QueryBody, timeoutMs?: number): Promise<Outcome<QueryResult>>;
@@ -62,13 +62,13 @@ export function parseQueryReply(value: unknown): QueryResult {
 
 export function createDataClient(transport: Transport, store: LocalStore, credentials: DataCredentials): DataServiceClient {
   return {
-    async run(queryId, body, timeoutMs = DEFAULT_QUERY_TIMEOUT_MS) {
+    async run(queryId, body, timeoutMs = REQUEST_TIMEOUT_MS) {
       const outcome = await transport({
         url: `${store.get('testurl') ?? ''}${DATA_ROOT}${queryId}`,
         headers: { Accept: 'application/json', 'Content-Type': 'text/plain', Authorization: basicAuth(credentials) },
         body: bodyText(body),
         timeoutMs,
-        withCredentials: true,
+        credentials: 'include',
       });
       return outcome.ok ? { ok: true, value: parseQueryReply(outcome.value) } : outcome;
     },

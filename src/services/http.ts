@@ -19,11 +19,14 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Absent: no body at all. */
   body?: string;
-  /** Abandon the request after this many milliseconds; absent: no time-out of our own. */
-  timeoutMs?: number;
-  /** Send cookies set by the server with the request, also to another origin; same-origin cookies always go. */
-  withCredentials: boolean;
+  /** Abandon the request after this many milliseconds. */
+  timeoutMs: number;
+  /** Which cookies go with the request: those of the page's own origin, or those of any origin. */
+  credentials: 'same-origin' | 'include';
 }
+
+/** How long a request may stay unanswered before it takes the failure path. */
+export const REQUEST_TIMEOUT_MS = 50000;
 
 /** A POST that ends in the parsed JSON reply or a failure. */
 export type Transport = (request: HttpRequest) => Promise<Outcome<unknown>>;
@@ -42,19 +45,16 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
   return async (request) => {
     const controller = new AbortController();
     let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : timers.setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const timer = timers.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
     try {
       const res = await fetchImpl(request.url, {
         method: 'POST',
         headers: request.headers,
         body: request.body,
-        credentials: request.withCredentials ? 'include' : 'same-origin',
+        credentials: request.credentials,
         signal: controller.signal,
       });
       const text = await res.text();
@@ -67,7 +67,7 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
     } catch {
       return timedOut ? failed('timeout', 0, 0, 'timeout', '') : failed('network', 0, 0, 'error', '');
     } finally {
-      if (timer !== undefined) timers.clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
   };
 }

@@ -1,6 +1,6 @@
 import type { LocalStore } from '../store/localStore';
 import { md5Hex } from './md5';
-import type { Outcome, Transport } from './http';
+import { REQUEST_TIMEOUT_MS, type Outcome, type Transport } from './http';
 
 /** A request field's value: numbers go as decimal text, an absent value as "". */
 export type FieldValue = string | number | null | undefined;
@@ -13,7 +13,6 @@ export interface DwhRestClient {
 }
 
 export const REST_ROOT = '/Vostra_IVRS/rest/dwh/';
-export const LOGIN_TIMEOUT_MS = 50000;
 
 export function formEncode(fields: Fields): string {
   return Object.entries(fields)
@@ -29,8 +28,9 @@ export function createRestClient(transport: Transport, store: LocalStore): DwhRe
         url: `${store.get('testurl') ?? ''}${REST_ROOT}${endpoint}`,
         headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: formEncode(fields),
-        timeoutMs: options.timeoutMs,
-        withCredentials: false,
+        timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+        // The server's session cookie goes with every request to it.
+        credentials: 'same-origin',
       });
     },
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../platform/storage';
 import { LocalStore } from '../store/localStore';
 import { basicAuth, createDataClient, EMPTY_OBJECT_BODY, NO_BODY, parseQueryReply } from './data';
-import { describeFailure, fetchTransport, type HttpRequest, type Outcome } from './http';
+import { describeFailure, fetchTransport, REQUEST_TIMEOUT_MS, type HttpRequest, type Outcome } from './http';
 import { createRestClient, formEncode, securePassword } from './rest';
 
 const store = () => new LocalStore(memoryStorage({ testurl: 'http://127.0.0.1:9' }));
@@ -16,6 +16,8 @@ describe('password digest', () => {
   it.each([
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['café', '07117fe4a1ebd544965dc19573183da2'],
+    // Blanks and quotes are part of the password: nothing is trimmed, escaped or dropped.
+    [` a'b "c" `, 'ab1f19b7c6124f1da919b4b50c1b4db5'],
   ])('is the MD5 of the UTF-8 password alone (%s)', (password, digest) => {
     expect(securePassword('anyone', password)).toBe(digest);
     expect(securePassword('someone else', password)).toBe(digest);
@@ -30,8 +32,10 @@ describe('warehouse REST client', () => {
     expect(sent[0].body).toBe('user_id=&distId=12&dwhTypeId=a%20b%26c');
     expect(sent[0].headers.Accept).toBe('application/json');
     expect(sent[0].headers.Authorization).toBeUndefined();
-    expect(sent[0].withCredentials).toBe(false);
-    expect(sent[0].timeoutMs).toBeUndefined();
+    expect(sent[0].credentials).toBe('same-origin');
+    expect(sent[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+    await createRestClient(transport, store()).post('login', {}, { timeoutMs: 900 });
+    expect(sent[1].timeoutMs).toBe(900);
   });
 
   it('posts an endpoint without fields with an empty body', async () => {
@@ -52,8 +56,8 @@ describe('data-service client', () => {
     expect(sent[0].headers['Content-Type']).toBe('text/plain');
     expect(sent[0].headers.Authorization).toBe(basicAuth({ user: 'svc', password: 'pä:ss' }));
     expect(atob(sent[0].headers.Authorization.slice(6))).toBe('svc:p\u00c3\u00a4:ss');
-    expect(sent[0].withCredentials).toBe(true);
-    expect(sent[0].timeoutMs).toBe(50000);
+    expect(sent[0].credentials).toBe('include');
+    expect(sent[0].timeoutMs).toBe(REQUEST_TIMEOUT_MS);
   });
 
   it('sends no body for the empty-body query and {} for the empty-object one', async () => {
@@ -81,11 +85,17 @@ describe('data-service client', () => {
 });
 
 describe('fetch transport', () => {
-  const request: HttpRequest = { url: 'http://x/y', headers: {}, body: '', withCredentials: false };
+  const request: HttpRequest = { url: 'http://x/y', headers: {}, body: '', timeoutMs: 50000, credentials: 'same-origin' };
   const reply = (body: string, status = 200, statusText = 'OK') => vi.fn(async () => new Response(body, { status, statusText }));
 
   it('gives the parsed JSON of a success status', async () => {
     expect(await fetchTransport(reply('[{"a":1}]'))(request)).toEqual({ ok: true, value: [{ a: 1 }] });
+  });
+
+  it.each(['same-origin', 'include'] as const)('hands fetch the cookies the request asks for (%s)', async (credentials) => {
+    const fetchImpl = reply('[]');
+    await fetchTransport(fetchImpl as unknown as typeof fetch)({ ...request, credentials });
+    expect(fetchImpl.mock.calls[0]).toEqual([request.url, expect.objectContaining({ method: 'POST', credentials })]);
   });
 
   it.each([
@@ -102,7 +112,7 @@ describe('fetch transport', () => {
     let fire: () => void = () => {};
     const timers = { setTimeout: (fn: () => void, ms: number) => (expect(ms).toBe(50000), (fire = fn)), clearTimeout: vi.fn() };
     const hanging = vi.fn((_url: unknown, init?: RequestInit) => new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const pending = fetchTransport(hanging as unknown as typeof fetch, timers)({ ...request, timeoutMs: 50000 });
+    const pending = fetchTransport(hanging as unknown as typeof fetch, timers)(request);
     fire();
     const outcome = await pending;
     expect(!outcome.ok && outcome.failure.reason).toBe('timeout');

@@ -4,10 +4,10 @@ import type { Device } from '../platform/device';
 import type { AppConfig } from '../store/config';
 import type { LocalStore } from '../store/localStore';
 import { createLogin } from './login';
-import { Login } from './Login';
+import { Login } from './LoginView';
 import { createMainShell } from './mainShell';
-import { LoadingOverlay, MainShell, type PageComponent } from './MainShell';
-import { findRoute } from './routes';
+import { LoadingOverlay, MainShell, type PageComponent } from './MainShellView';
+import { findRoute, keyFromHash } from './routes';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
 import { DialogHost } from './ui/dialogs';
@@ -24,7 +24,7 @@ interface Props {
 
 type TopScreen = { kind: 'login' | 'shell'; seq: number };
 
-const hashKey = () => decodeURIComponent(window.location.hash.replace(/^#/, ''));
+const hashKey = () => keyFromHash(window.location.hash);
 
 /** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
 export function App({ config, services, store, device, pages, early }: Props) {

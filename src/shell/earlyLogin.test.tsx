@@ -7,7 +7,7 @@ import { LocalStore } from '../store/localStore';
 import { mount } from '../testing/mount';
 import { EARLY_SUBMIT_FLAG, takeEarlyLogin } from './earlyLogin';
 import { createLogin } from './login';
-import { Login } from './Login';
+import { Login } from './LoginView';
 import { createDialogs } from './ui/dialogs';
 
 const indexHtml = readFileSync(join(process.cwd(), 'index.html'), 'utf8');

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { PageComponent } from './MainShell';
+import type { PageComponent } from './MainShellView';
 import type { ScreenDeps } from './screen';
 
 export interface LazyPage extends PageComponent {

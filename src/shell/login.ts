@@ -1,6 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
-import { describeFailure } from '../services/http';
-import { LOGIN_TIMEOUT_MS, securePassword, type DwhRestClient } from '../services/rest';
+import { describeFailure, REQUEST_TIMEOUT_MS } from '../services/http';
+import { securePassword, type DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
 import { SOMETHING_WRONG } from './screen';
 import type { EarlyLogin } from './earlyLogin';
@@ -83,7 +83,7 @@ export function createLogin(deps: LoginDeps) {
       if (!valid) return;
 
       const name = user.text.value;
-      const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: LOGIN_TIMEOUT_MS });
+      const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: REQUEST_TIMEOUT_MS });
       if (!outcome.ok) {
         await deps.dialogs.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
         return;

@@ -14,7 +14,8 @@ describe('pending tasks', () => {
     expect(s.overlay()).toBe(1);
     const call = s.dataCall(9);
     expect(call.args).toEqual([3, '42', 0, 0]);
-    expect(call.timeoutMs).toBe(50000);
+    // The data client's own time-out applies.
+    expect(call.timeoutMs).toBeUndefined();
     await call.reply(dataReply([[1, 'Pending Dispatch', '2'], [2, 'Pending Acknowledgement', '0']]));
     const t = table(screen.display.value)!;
     expect(t.columns.map((c) => c.title)).toEqual(['S.No', 'Task Name', 'Task Pending']);

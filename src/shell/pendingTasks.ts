@@ -30,7 +30,7 @@ export function createPendingTasks({ data, store, shell }: ScreenDeps) {
     display,
     async open() {
       shell.loadingView();
-      const outcome = await data.run(9, [3, userId, 0, 0], 50000);
+      const outcome = await data.run(9, [3, userId, 0, 0]);
       shell.closeLoading();
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);

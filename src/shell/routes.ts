@@ -34,3 +34,12 @@ export function menuRoutes(extraKeys: readonly string[]): Route[] {
   const extra = extraKeys.map(findRoute).filter((r): r is Route => !!r && !own.includes(r));
   return [...own, ...extra.filter((r, i) => extra.indexOf(r) === i)];
 }
+
+/** The option key in an address's hash; one that cannot be decoded (`#%E0`) is a key no route has. */
+export function keyFromHash(hash: string): string {
+  try {
+    return decodeURIComponent(hash.replace(/^#/, ''));
+  } catch {
+    return hash;
+  }
+}

@@ -6,7 +6,7 @@ import { LocalStore } from '../store/localStore';
 import { HTTP_500 } from '../testing/scripted';
 import { createLogin } from './login';
 import { createMainShell, MENU_DELAY_MS } from './mainShell';
-import { menuRoutes } from './routes';
+import { findRoute, keyFromHash, menuRoutes } from './routes';
 import { openScope, SOMETHING_WRONG, type Services } from './screen';
 import { createDialogs } from './ui/dialogs';
 import { createOverlay } from './ui/overlay';
@@ -45,12 +45,16 @@ describe('login', () => {
     expect(s.login.user.invalid.value).toBe(false);
   });
 
-  it('sends the name as typed and the digest of the password, with the 50 s time-out', async () => {
+  it.each([
+    [' asha ', 'abc', '900150983cd24fb0d6963f7d28e17f72'],
+    // Blanks and quotes in both fields: the name goes as typed, the digest is of the password as typed.
+    [` O'Brien "x" `, ` a'b "c" `, 'ab1f19b7c6124f1da919b4b50c1b4db5'],
+  ])('sends the name %j as typed and the digest of the password as typed, with the 50 s time-out', async (name, password, digest) => {
     const s = loginSetup(accepted);
-    s.login.user.text.value = ' asha ';
-    s.login.password.text.value = 'abc';
+    s.login.user.text.value = name;
+    s.login.password.text.value = password;
     await s.login.doctorDeskLogin();
-    expect(s.posts).toEqual([{ endpoint: 'login', fields: { user: ' asha ', pass: '900150983cd24fb0d6963f7d28e17f72' }, timeoutMs: 50000 }]);
+    expect(s.posts).toEqual([{ endpoint: 'login', fields: { user: name, pass: digest }, timeoutMs: 50000 }]);
   });
 
   it('stores the identity and store context of an accepted login and opens the shell', async () => {
@@ -149,6 +153,16 @@ describe('main shell and router', () => {
     }
   });
 
+  it('closes the shell popup when another screen opens, and only then', () => {
+    const { shell, svc } = shellSetup();
+    shell.open();
+    svc.popup.strButtonClick();
+    shell.checkLogin('NoSuchKey', 'Whatever');
+    expect(svc.popup.visible.value).toBe(true);
+    shell.checkLogin('DrugLoc', 'Drug Locater');
+    expect(svc.popup.visible.value).toBe(false);
+  });
+
   it('changes only the caption for a key it does not know', () => {
     const { shell } = shellSetup();
     shell.open();
@@ -192,6 +206,21 @@ describe('main shell and router', () => {
     timers.forEach((t) => t());
     shell.toggleMenu();
     expect(shell.menuOpen.value).toBe(true);
+  });
+
+  it.each([
+    ['#DrugLoc', 'DrugLoc'],
+    ['#Drug%4Coc', 'DrugLoc'],
+    ['', ''],
+  ])('reads the option key of the address %j', (hash, key) => {
+    expect(keyFromHash(hash)).toBe(key);
+  });
+
+  it.each(['#%E0', '#%', '#%E0%A4'])('takes an address that cannot be decoded (%s) for an unknown key', (hash) => {
+    expect(findRoute(keyFromHash(hash))).toBeUndefined();
+    const { shell } = shellSetup();
+    shell.open(keyFromHash(hash));
+    expect([shell.caption.value, shell.screen.value?.page]).toEqual(['Home', 'GroundStockPage']);
   });
 
   it('lists the side menu entries, then the configured extra keys it knows', () => {

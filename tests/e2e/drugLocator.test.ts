@@ -159,3 +159,24 @@ test('a failed batch request alerts and replaces the facility-type table with th
   await expect(batchPopup(page)).toBeHidden();
   await expectNoOverlay(page);
 });
+
+test('choosing another district asks for the drug\'s table in that district, and its rows lead to that district\'s stores', async ({ page }) => {
+  await loginAndSettle(page);
+  await openLocator(page);
+  const drug = await page.getByRole('combobox', { name: 'Drug Name:', exact: true }).textContent();
+  const held = await holdRequests(page, restUrl('drugDisplay/list'));
+  await page.getByRole('combobox', { name: 'District Name:', exact: true }).click();
+  await page.getByRole('searchbox', { name: 'Search District Name' }).fill('Nashik');
+  await page.getByRole('option', { name: 'Nashik', exact: true }).click();
+  const sent = await held.next();
+  await expect(overlay(page)).toBeVisible();
+  expect(formFields(sent.body)).toMatchObject({ distId: '2702' });
+  await sent.route.continue();
+  await expectNoOverlay(page);
+  await expect(page.getByRole('combobox', { name: 'Drug Name:', exact: true })).toHaveText(drug!);
+
+  await facilityTable(page).getByRole('button', { name: 'District Drug Store', exact: true }).click();
+  const stores = storesPopup(page);
+  await expect(stores).toBeVisible();
+  await expect(cellLinks(tableByHeading(stores, 'Store Name'))).toHaveText(['District Drug Store, Nashik']);
+});

@@ -82,3 +82,15 @@ test('the overlay covers the shell while the district list is out and is gone af
   await expect(page.getByRole('combobox', { name: 'District Name:' })).not.toHaveText(/^\s*NA\s*▾?\s*$/);
   await openMenu(page);
 });
+
+test('an address that cannot be decoded (#%E0) is an unknown key, at the login and in the shell', async ({ page }) => {
+  await page.goto('/#%E0');
+  await expect(loginButton(page)).toBeVisible();
+  await login(page, DEFAULT_USER, { navigate: false });
+  await expect(caption(page)).toHaveText('Home');
+  await expect(page.getByRole('combobox', { name: 'Facility Type:' })).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#%E0%A4'));
+  await page.evaluate(() => (window.location.hash = '#HomePage'));
+  await expect(page.getByRole('columnheader', { name: 'Task Name' })).toBeVisible();
+  // The page-error check of every test fails this one if either address threw.
+});

@@ -149,7 +149,7 @@ describe('Contact Details requests', () => {
       await last.reply(last.target === 3 ? dataReply(STATES) : last.target === 15 ? dataReply(DDS) : dataReply(CONTACTS));
     }
     const last = s.data[s.data.length - 1];
-    expect([last.target, last.args, last.timeoutMs]).toEqual([queryId, body, 50000]);
+    expect([last.target, last.args, last.timeoutMs]).toEqual([queryId, body, undefined]);
     expect(s.overlay()).toBe(0);
   });
 });

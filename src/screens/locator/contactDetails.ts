@@ -1,11 +1,8 @@
 import { signal } from '@preact/signals';
 import { NO_BODY, NO_RECORD, type QueryBody, type QueryResult, type ResultRow } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { createOptionList, type OptionEntry, type OptionListModel } from '../../shell/ui/optionList';
-import type { Cell, Column, Display } from '../../shell/ui/table';
-
-/** The first entry of every list of this screen. */
-export const SELECT_VALUE: OptionEntry = { value: '-1', label: 'Select Value' };
+import { createOptionList, SELECT_VALUE, type OptionListModel } from '../../shell/ui/optionList';
+import { NO_RECORD_TEXT, type Cell, type Column, type Display } from '../../shell/ui/table';
 
 /** The user types for whom the store types load under the overlay. */
 const OVERLAY_USER_TYPES = ['100', '113'];
@@ -41,7 +38,7 @@ const title = (v: unknown) => (v === null || v === undefined ? '' : String(v));
  */
 export function contactTable(result: QueryResult): Display {
   const rows = result.msg === NO_RECORD ? result.carriedRows.slice(0, 1) : result.rows;
-  if (rows.length === 0) return { kind: 'text', text: NO_RECORD };
+  if (rows.length === 0) return { kind: 'text', text: NO_RECORD_TEXT };
   const [titles, ...entries] = rows;
   const columns: Column[] = [{ title: 'S.No', width: '10%' }, ...WIDTHS.map((width, i) => ({ title: title(titles[i]), width }))];
   return {
@@ -72,7 +69,7 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
 
   /** Runs a query; on failure removes the overlay and alerts, giving null. */
   async function query(id: number, body: QueryBody): Promise<QueryResult | null> {
-    const outcome = await data.run(id, body, 50000);
+    const outcome = await data.run(id, body);
     if (outcome.ok) return outcome.value;
     shell.closeLoading();
     await shell.alert(SOMETHING_WRONG);

@@ -156,14 +156,15 @@ describe('Drug Locator stock by facility type', () => {
     });
   });
 
-  it('a district choice alone sends nothing; a drug choice rebuilds the table with the district selected now', async () => {
+  it('a district choice asks for the table of the drug shown in the new district, as a drug choice does', async () => {
     const { s, screen } = await opened();
     await s.restCall('drugDisplay/list').reply(FACILITY_TYPES);
-    screen.districts.select(1);
-    expect(s.rest).toHaveLength(3);
-    screen.drugs.select(1);
-    void screen.getDrugData();
+    void screen.chooseDistrict(1);
+    expect(s.overlay()).toBe(1);
+    expect(wire(s.restCall('drugDisplay/list'))).toBe('distId=22&itemBrandId=7');
+    void screen.chooseDrug(1);
     expect(wire(s.restCall('drugDisplay/list'))).toBe('distId=22&itemBrandId=8');
+    expect(s.rest).toHaveLength(5);
   });
 });
 

@@ -1,14 +1,10 @@
 import { signal } from '@preact/signals';
-import type { Fields, FieldValue } from '../../services/rest';
+import type { FieldValue } from '../../services/rest';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
+import { intoPopup, requestTable } from '../../shell/tableRequest';
+import { ALL_ENTRY, createOptionList, NA_ENTRY } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { link, plain, restTable, type Column, type Display } from '../../shell/ui/table';
-
-/** The single entry of the district list before its reply, and its fallback. */
-export const DISTRICT_NA: OptionEntry = { value: '0', label: 'NA' };
-/** The single entry of the drug list before its reply, and its fallback. */
-export const DRUG_ALL: OptionEntry = { value: '0', label: 'All' };
+import { link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
 
 export const FACILITY_COLUMNS: Column[] = [
   { title: 'Facility Name', width: '70%' },
@@ -44,15 +40,16 @@ interface BatchRow {
   expiryDate?: unknown;
 }
 
-
 /**
  * Where a drug is in stock within a district: stock by facility type, then the stores of a type
  * (in the screen's own popup), then the batches of a store (in the shell popup above it).
  */
-export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
+export function createDrugLoc(deps: ScreenDeps) {
+  const { rest, store, shell } = deps;
   const userId = store.get('user_id');
-  const districts = createOptionList([DISTRICT_NA]);
-  const drugs = createOptionList([DRUG_ALL]);
+  // Before its reply the district list holds "NA" and the drug list "All"; each is also its list's fallback.
+  const districts = createOptionList([NA_ENTRY]);
+  const drugs = createOptionList([ALL_ENTRY]);
   /** The display area: the facility-type table, or the failure text. */
   const display = signal<Display | null>(null);
   /** The screen's own popup, holding the stores of a facility type. */
@@ -60,27 +57,6 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
 
   const districtValue = () => districts.value.peek();
   const drugValue = () => drugs.value.peek();
-
-  /**
-   * Sends one table request with its own overlay layer; `show` turns a list reply into what is
-   * shown (it throws when the reply is not a list). A failure, or a reply that is not a list,
-   * replaces the display area with the failure text; the popups keep what they hold.
-   */
-  async function tableRequest(endpoint: string, fields: Fields, show: (reply: unknown) => void) {
-    shell.loadingView();
-    const outcome = await rest.post(endpoint, fields);
-    shell.closeLoading();
-    if (outcome.ok) {
-      try {
-        show(outcome.value);
-        return;
-      } catch {
-        // Not a list: shown as a failure below.
-      }
-    }
-    display.value = { kind: 'text', text: SOMETHING_WRONG };
-    await shell.alert(SOMETHING_WRONG);
-  }
 
   const screen = {
     districts,
@@ -102,7 +78,7 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
         await shell.alert(SOMETHING_WRONG);
         return;
       }
-      districts.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: DISTRICT_NA });
+      districts.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: NA_ENTRY });
       shell.closeLoading();
     },
 
@@ -114,47 +90,70 @@ export function createDrugLoc({ rest, store, shell }: ScreenDeps) {
         await shell.alert(SOMETHING_WRONG);
         return;
       }
-      drugs.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: DRUG_ALL });
+      drugs.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: ALL_ENTRY });
       // The table of the first drug goes out, with its own layer, before this layer is removed.
       void screen.getDrugData();
       shell.closeLoading();
     },
 
+    /**
+     * A district was chosen: the table of the drug shown, for the new district, so that the
+     * screen never shows one district's table under another district's name.
+     */
+    chooseDistrict(index: number) {
+      districts.select(index);
+      return screen.getDrugData();
+    },
+
+    /** A drug was chosen: its table, for the district selected now. */
+    chooseDrug(index: number) {
+      drugs.select(index);
+      return screen.getDrugData();
+    },
+
     /** The stock of the chosen drug by facility type, for the district selected now. */
     getDrugData() {
-      return tableRequest('drugDisplay/list', { distId: districtValue(), itemBrandId: drugValue() }, (reply) => {
-        display.value = restTable<FacilityTypeRow>(
-          reply,
-          FACILITY_COLUMNS,
-          (row) => [link(row.facilityName, () => void screen.getDrugFacility(row.facilityType as FieldValue)), plain(row.availQty)],
-          { height: { windowShare: 55 }, sortable: true, filter: true },
-        );
+      return requestTable(deps, display, {
+        endpoint: 'drugDisplay/list',
+        fields: { distId: districtValue(), itemBrandId: drugValue() },
+        build: (reply) =>
+          restTable<FacilityTypeRow>(
+            reply,
+            FACILITY_COLUMNS,
+            (row) => [link(row.facilityName, () => void screen.getDrugFacility(row.facilityType as FieldValue)), plain(row.availQty)],
+            { height: { windowShare: 55 }, sortable: true, filter: true },
+          ),
       });
     },
 
     /** The stores of a facility type holding the drug, in the screen's own popup. */
     getDrugFacility(facilityType: FieldValue) {
-      return tableRequest('drugFacility/list', { distId: districtValue(), itemBrandId: drugValue(), facilityType }, (reply) => {
-        popup.strToPopup.value = restTable<StoreRow>(
-          reply,
-          STORE_COLUMNS,
-          (row) => [link(row.storeName, () => void screen.getDrugBatch(row.storeId as FieldValue)), plain(row.availQty)],
-          { height: { px: 350 }, sortable: true, filter: false },
-        );
-        popup.strButtonClick();
+      return requestTable(deps, display, {
+        endpoint: 'drugFacility/list',
+        fields: { distId: districtValue(), itemBrandId: drugValue(), facilityType },
+        build: (reply) =>
+          restTable<StoreRow>(
+            reply,
+            STORE_COLUMNS,
+            (row) => [link(row.storeName, () => void screen.getDrugBatch(row.storeId as FieldValue)), plain(row.availQty)],
+            { height: POPUP_TABLE_HEIGHT, sortable: true, filter: false },
+          ),
+        place: intoPopup(popup),
       });
     },
 
     /** The batches of the drug held by a store, in the shell popup. The district does not enter it. */
     getDrugBatch(storeId: FieldValue) {
-      return tableRequest('drugBatch/list', { itemBrandId: drugValue(), storeId }, (reply) => {
-        shell.popup.strToPopup.value = restTable<BatchRow>(
-          reply,
-          BATCH_COLUMNS,
-          (row) => [plain(row.batchNo), plain(row.availQty), plain(row.expiryDate)],
-          { height: { px: 350 }, sortable: true, filter: false },
-        );
-        shell.popup.strButtonClick();
+      return requestTable(deps, display, {
+        endpoint: 'drugBatch/list',
+        fields: { itemBrandId: drugValue(), storeId },
+        build: (reply) =>
+          restTable<BatchRow>(reply, BATCH_COLUMNS, (row) => [plain(row.batchNo), plain(row.availQty), plain(row.expiryDate)], {
+            height: POPUP_TABLE_HEIGHT,
+            sortable: true,
+            filter: false,
+          }),
+        place: intoPopup(shell.popup),
       });
     },
   };

@@ -3,8 +3,8 @@ import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { dataReply, scripted } from '../../testing/scripted';
-import { ContactDetails } from './ContactDetails';
-import { DrugLoc } from './DrugLoc';
+import { ContactDetails } from './ContactDetailsView';
+import { DrugLoc } from './DrugLocView';
 
 
 /** Answers a call and lets the view catch up. */

@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
+import { requestTable } from '../../shell/tableRequest';
+import { ALL_ENTRY, createOptionList, type FillSpec } from '../../shell/ui/optionList';
 import { element, plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
-
-export const ALL_ENTRY: OptionEntry = { value: '0', label: 'All' };
 
 const DRUG_TYPES: FillSpec<Row> = { value: (r) => r.itemType, label: (r) => r.itemType, placeholder: ALL_ENTRY, fallback: ALL_ENTRY };
 const CATEGORIES: FillSpec<Row> = { value: (r) => r.id, label: (r) => r.name, fallback: ALL_ENTRY };
@@ -45,7 +44,8 @@ export function drugTable(reply: unknown): Display {
 }
 
 /** Essential Drug List: the essential drugs of a drug type and category, grouped. */
-export function createEssentialDrug({ rest, shell }: ScreenDeps) {
+export function createEssentialDrug(deps: ScreenDeps) {
+  const { rest, shell } = deps;
   const drugTypes = createOptionList([ALL_ENTRY]);
   const categories = createOptionList([ALL_ENTRY]);
   const display = signal<Display | null>(null);
@@ -78,22 +78,12 @@ export function createEssentialDrug({ rest, shell }: ScreenDeps) {
   }
 
   /** "Generate": the grouped drug list of the chosen type and category. */
-  async function getDrugList() {
-    shell.loadingView();
-    const outcome = await rest.post('drugGenerate/list', { itemType: drugTypes.value.value, drugCatName: categories.value.value });
-    shell.closeLoading();
-    let table: Display | null = null;
-    try {
-      if (outcome.ok) table = drugTable(outcome.value);
-    } catch {
-      table = null;
-    }
-    if (!table) {
-      display.value = { kind: 'text', text: SOMETHING_WRONG };
-      await shell.alert(SOMETHING_WRONG);
-      return;
-    }
-    display.value = table;
+  function getDrugList() {
+    return requestTable(deps, display, {
+      endpoint: 'drugGenerate/list',
+      fields: { itemType: drugTypes.value.value, drugCatName: categories.value.value },
+      build: drugTable,
+    });
   }
 
   return {

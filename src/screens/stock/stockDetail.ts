@@ -1,14 +1,12 @@
 import { signal } from '@preact/signals';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { createOptionList, type FillSpec, type OptionEntry } from '../../shell/ui/optionList';
+import { intoPopup, requestTable } from '../../shell/tableRequest';
+import { ALL_ENTRY, createOptionList, NA_ENTRY, type FillSpec } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { element, link, plain, restTable, type Column, type Display } from '../../shell/ui/table';
+import { element, link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
-
-export const NA_ENTRY: OptionEntry = { value: '0', label: 'NA' };
-export const ALL_ENTRY: OptionEntry = { value: '0', label: 'All' };
 
 const idName = { value: (r: Row) => r.id, label: (r: Row) => r.name };
 const flagged = (r: Row) => r.isSelected === true;
@@ -27,7 +25,6 @@ export const BATCH_COLUMNS: Column[] = [
 ];
 
 const SCREEN_HEIGHT = { windowShare: 55 };
-const POPUP_HEIGHT = { px: 350 };
 
 /** The drugs a store holds; tapping a drug name opens the stores that hold it. */
 export function stockTable(reply: unknown, openFacilityData: (itemBrandId: unknown) => void): Display {
@@ -60,7 +57,7 @@ export function facilityTable(reply: unknown, openBatchData: (storeId: unknown) 
       const e = element(value);
       return [link(e.ddw, () => openBatchData(e.storeId)), plain(e.availQty)];
     },
-    { height: POPUP_HEIGHT, sortable: true },
+    { height: POPUP_TABLE_HEIGHT, sortable: true },
   );
 }
 
@@ -73,17 +70,8 @@ export function batchTable(reply: unknown): Display {
       const e = element(value);
       return [plain(e.batchNo), plain(e.availQty), plain(e.expiryDate)];
     },
-    { height: POPUP_HEIGHT, sortable: true },
+    { height: POPUP_TABLE_HEIGHT, sortable: true },
   );
-}
-
-/** Builds a table, or gives nothing when the reply cannot be shown as one. */
-function tryBuild(build: () => Display): Display | null {
-  try {
-    return build();
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -92,7 +80,8 @@ function tryBuild(build: () => Display): Display | null {
  * Each step of the chain keeps one overlay layer while its request is out and starts the next
  * step before it removes its own, so the screen stays covered until the stock table's reply.
  */
-export function createStockDetail({ rest, store, shell }: ScreenDeps) {
+export function createStockDetail(deps: ScreenDeps) {
+  const { rest, store, shell } = deps;
   const userId = store.get('user_id');
   const districts = createOptionList([NA_ENTRY]);
   const facilityTypes = createOptionList([ALL_ENTRY]);
@@ -104,12 +93,6 @@ export function createStockDetail({ rest, store, shell }: ScreenDeps) {
   const popup = createPopup();
 
   const listFields = () => ({ distId: districts.value.value, storeType: facilityTypes.value.value, storeId: stores.value.value });
-
-  /** The failure response of the stock table and the drill-downs: the text in the display area and the alert. */
-  async function showFailure() {
-    display.value = { kind: 'text', text: SOMETHING_WRONG };
-    await shell.alert(SOMETHING_WRONG);
-  }
 
   /** Step 1: the districts of the user, then the facility types. */
   async function getDistrictData() {
@@ -156,49 +139,33 @@ export function createStockDetail({ rest, store, shell }: ScreenDeps) {
   }
 
   /** Step 4: the stock table of the chosen store. */
-  async function getStockData() {
-    shell.loadingView();
-    const outcome = await rest.post('displayData/list', listFields());
-    shell.closeLoading();
-    const table = outcome.ok ? tryBuild(() => stockTable(outcome.value, getFacilityData)) : null;
-    if (!table) return showFailure();
-    display.value = table;
+  function getStockData() {
+    return requestTable(deps, display, { endpoint: 'displayData/list', fields: listFields(), build: (reply) => stockTable(reply, getFacilityData) });
   }
 
   /** The drugs that the chosen store does not hold, in place of the stock table. */
-  async function getNotAvailableData() {
-    shell.loadingView();
-    const outcome = await rest.post('drugNotAvail/list', listFields());
-    shell.closeLoading();
-    const table = outcome.ok ? tryBuild(() => notAvailableTable(outcome.value)) : null;
-    if (!table) return showFailure();
-    display.value = table;
+  function getNotAvailableData() {
+    return requestTable(deps, display, { endpoint: 'drugNotAvail/list', fields: listFields(), build: notAvailableTable });
   }
 
   /** The stores that hold a drug, in the screen popup. */
-  async function getFacilityData(itemBrandId: unknown) {
-    shell.loadingView();
-    const outcome = await rest.post('facilityData/list', { ...listFields(), itemBrandId: plain(itemBrandId) });
-    shell.closeLoading();
-    const table = outcome.ok ? tryBuild(() => facilityTable(outcome.value, (storeId) => getBatchData(storeId, itemBrandId))) : null;
-    if (!table) return showFailure();
-    popup.strToPopup.value = table;
-    popup.strButtonClick();
+  function getFacilityData(itemBrandId: unknown) {
+    return requestTable(deps, display, {
+      endpoint: 'facilityData/list',
+      fields: { ...listFields(), itemBrandId: plain(itemBrandId) },
+      build: (reply) => facilityTable(reply, (storeId) => getBatchData(storeId, itemBrandId)),
+      place: intoPopup(popup),
+    });
   }
 
   /** The batches of a drug in one store, in the shell popup above the screen popup. */
-  async function getBatchData(storeId: unknown, itemBrandId: unknown) {
-    shell.loadingView();
-    const outcome = await rest.post('stockBatch/list', {
-      distId: districts.value.value,
-      storeId: plain(storeId),
-      itemBrandId: plain(itemBrandId),
+  function getBatchData(storeId: unknown, itemBrandId: unknown) {
+    return requestTable(deps, display, {
+      endpoint: 'stockBatch/list',
+      fields: { distId: districts.value.value, storeId: plain(storeId), itemBrandId: plain(itemBrandId) },
+      build: batchTable,
+      place: intoPopup(shell.popup),
     });
-    shell.closeLoading();
-    const table = outcome.ok ? tryBuild(() => batchTable(outcome.value)) : null;
-    if (!table) return showFailure();
-    shell.popup.strToPopup.value = table;
-    shell.popup.strButtonClick();
   }
 
   return {

@@ -3,8 +3,8 @@ import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { scripted } from '../../testing/scripted';
-import { EssentialDrug } from './EssentialDrug';
-import { StockDetail } from './StockDetail';
+import { EssentialDrug } from './EssentialDrugView';
+import { StockDetail } from './StockDetailView';
 
 
 const bodyRows = (el: Element) => [...el.querySelectorAll('tbody tr')];

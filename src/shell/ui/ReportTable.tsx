@@ -7,6 +7,7 @@ import {
   isChoice,
   isEntry,
   isLink,
+  NO_RECORD_TEXT,
   rowMatches,
   rowSearchText,
   sortOrder,
@@ -103,7 +104,7 @@ export function NoRecordTable({ columns }: { columns: Column[] }) {
           </thead>
           <tbody>
             <tr class="no-record">
-              <td colSpan={columns.length}>No record found!</td>
+              <td colSpan={columns.length}>{NO_RECORD_TEXT}</td>
             </tr>
           </tbody>
         </table>

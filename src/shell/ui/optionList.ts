@@ -5,6 +5,11 @@ export interface OptionEntry {
   label: string;
 }
 
+/** The placeholder and fallback entries the screens share. */
+export const ALL_ENTRY: OptionEntry = { value: '0', label: 'All' };
+export const NA_ENTRY: OptionEntry = { value: '0', label: 'NA' };
+export const SELECT_VALUE: OptionEntry = { value: '-1', label: 'Select Value' };
+
 export interface FillSpec<R> {
   value: (row: R) => unknown;
   label: (row: R) => unknown;

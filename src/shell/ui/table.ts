@@ -51,6 +51,9 @@ export interface Column {
 
 export type HeightLimit = { windowShare: number } | { px: number };
 
+/** The height limit of a table in a popup. */
+export const POPUP_TABLE_HEIGHT: HeightLimit = { px: 350 };
+
 export interface TableSpec {
   columns: Column[];
   rows: Cell[][];

@@ -54,6 +54,12 @@ describe('report table rules', () => {
     expect(sortOrder(rows, { column: 0, descending: true }).map((i) => rows[i][0])).toEqual(['100', '10', '9']);
   });
 
+  it('sorts a column where only some cells are numbers as text, numbers and words alike', () => {
+    const rows = col('10', 'NA', '9', '100', 'nil');
+    expect(columnKind(rows.map((r) => String(r[0])))).toBe('text');
+    expect(sortOrder(rows, { column: 0, descending: false }).map((i) => rows[i][0])).toEqual(['10', '100', '9', 'NA', 'nil']);
+  });
+
   it('sorts dates by date and text ignoring case, links by their text', () => {
     const dates = col('31-Mar-2027', '01-Jan-2026', '15-Nov-2026');
     expect(columnKind(dates.map((r) => String(r[0])))).toBe('date');

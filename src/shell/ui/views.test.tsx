@@ -3,7 +3,7 @@ import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { DisplayView } from './DisplayView';
-import { OptionList } from './OptionList';
+import { OptionList } from './OptionListView';
 import { createOptionList } from './optionList';
 import type { Display } from './table';
 
@@ -77,6 +77,16 @@ describe('option list view', () => {
     act(() => void search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(list.value.value).toBe('3');
     expect(onChange).toHaveBeenCalledWith(2);
+    expect(el.querySelector('[role="listbox"]')).toBeNull();
+  });
+
+  it('sends nothing when the entry already selected is chosen again', () => {
+    const list = createOptionList([{ value: '1', label: 'Pune' }, { value: '2', label: 'Nashik' }]);
+    const onChange = vi.fn();
+    const el = mount(<OptionList label="District Name:" list={list} onChange={onChange} />);
+    act(() => el.querySelector<HTMLButtonElement>('[role="combobox"]')!.click());
+    act(() => el.querySelector<HTMLElement>('[role="option"][aria-selected="true"]')!.click());
+    expect(onChange).not.toHaveBeenCalled();
     expect(el.querySelector('[role="listbox"]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
-import { OptionList } from '../../shell/ui/OptionList';
+import { OptionList } from '../../shell/ui/OptionListView';
 import { PopupView } from '../../shell/ui/popup';
 import { useController } from '../../shell/ui/useController';
 import { createDrugLoc } from './drugLoc';
@@ -13,8 +13,8 @@ export function DrugLoc({ deps }: { deps: ScreenDeps }) {
   const [popupHeight] = useState(() => window.innerHeight - 200);
   return (
     <section class="screen screen-with-popup drug-locator">
-      <OptionList label="District Name:" list={screen.districts} searchable />
-      <OptionList label="Drug Name:" list={screen.drugs} searchable onChange={() => void screen.getDrugData()} />
+      <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
+      <OptionList label="Drug Name:" list={screen.drugs} searchable onChange={(i) => void screen.chooseDrug(i)} />
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>

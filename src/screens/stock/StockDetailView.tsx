@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
-import { OptionList } from '../../shell/ui/OptionList';
+import { OptionList } from '../../shell/ui/OptionListView';
 import { PopupView } from '../../shell/ui/popup';
 import { useController } from '../../shell/ui/useController';
 import { createStockDetail } from './stockDetail';

@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
-import { OptionList } from '../../shell/ui/OptionList';
+import { OptionList } from '../../shell/ui/OptionListView';
 import { useController } from '../../shell/ui/useController';
 import { createContactDetails, type ListRegion } from './contactDetails';
 
