@@ -26,8 +26,15 @@ describe('settings', () => {
   });
 
   it('are overridden by the environment', () => {
-    const env = { PORT: '0', DB_PATH: 'x/y.db', DATA_SERVICE_USER: 'u', DATA_SERVICE_PASSWORD: 'p', DEMO_PASSWORD: 'd' };
-    expect(loadSettings(env, root)).toMatchObject({ port: 0, dbPath: resolve('x/y.db'), dataServiceUser: 'u', dataServicePassword: 'p', demoPassword: 'd' });
+    const env = { PORT: '0', DB_PATH: 'x/y.db', DIST_DIR: 'build/a', DATA_SERVICE_USER: 'u', DATA_SERVICE_PASSWORD: 'p', DEMO_PASSWORD: 'd' };
+    expect(loadSettings(env, root)).toMatchObject({
+      port: 0,
+      dbPath: resolve('x/y.db'),
+      distDir: resolve('build/a'),
+      dataServiceUser: 'u',
+      dataServicePassword: 'p',
+      demoPassword: 'd',
+    });
     expect(loadSettings({ DB_PATH: ':memory:' }, root).dbPath).toBe(':memory:');
   });
 

@@ -10,7 +10,7 @@ export interface Settings {
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;
-  /** The built client served as static files. */
+  /** The built client served as static files (`DIST_DIR`, by default dist/). */
   distDir: string;
   /** Client settings laid over the built config.json when it is served (the demo's side menu). */
   clientConfigPath?: string;
@@ -66,7 +66,7 @@ export function loadSettings(env: Env = process.env, root: string = PROJECT_ROOT
   return {
     port: parsePort(env.PORT),
     dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : resolve(dbPath),
-    distDir: resolve(root, 'dist'),
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(root, 'dist'),
     clientConfigPath: env.CLIENT_CONFIG ? resolve(root, env.CLIENT_CONFIG) : undefined,
     dataServiceUser: pick(env.DATA_SERVICE_USER, config?.dataServiceUser, 'DATA_SERVICE_USER', configPath),
     dataServicePassword: pick(env.DATA_SERVICE_PASSWORD, config?.dataServicePassword, 'DATA_SERVICE_PASSWORD', configPath),

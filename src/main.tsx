@@ -1,9 +1,11 @@
 import { render } from 'preact';
 import { PAGES, START } from './pages';
-import { browserDevice } from './platform/device';
+import { chooseDevice, isNative } from './platform/choose';
+import { browserNetwork, registerServiceWorker } from './platform/network';
 import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
 import { fetchTransport } from './services/http';
+import { watchLink } from './services/link';
 import { createRestClient } from './services/rest';
 import { App } from './shell/App';
 import { takeEarlyLogin } from './shell/earlyLogin';
@@ -20,6 +22,7 @@ const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFra
 async function start() {
   const root = document.getElementById('app')!;
   const configRequest = loadConfig(fetch, window.location.href);
+  const deviceRequest = chooseDevice();
   await afterFirstFrame();
   let config;
   try {
@@ -29,7 +32,8 @@ async function start() {
     return;
   }
   const store = new LocalStore(browserStorage());
-  const transport = fetchTransport();
+  const link = watchLink(fetchTransport(), browserNetwork());
+  const transport = link.transport;
   const services = {
     store,
     rest: createRestClient(transport, store),
@@ -38,10 +42,14 @@ async function start() {
     dialogs: createDialogs(),
     popup: createPopup(),
   };
+  const device = await deviceRequest;
   const early = takeEarlyLogin(root);
-  render(<App config={config} services={services} store={store} device={browserDevice()} pages={PAGES} early={early} />, root);
+  render(<App config={config} services={services} store={store} device={device} pages={PAGES} early={early} linkDown={link.down} />, root);
   // The landing page's code comes while the user types, not after the login.
   setTimeout(() => START.preload(), 0);
 }
 
+document.documentElement.dataset.build = __APP_BUILD__;
 void start();
+// The application's files are kept on the phone by the service worker; the Android package has them already.
+if (import.meta.env.PROD && !isNative()) registerServiceWorker();

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import type { Device } from '../platform/device';
 import type { AppConfig } from '../store/config';
@@ -11,6 +11,7 @@ import { findRoute, keyFromHash } from './routes';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
 import { DialogHost } from './ui/dialogs';
+import { LinkBanner } from './ui/LinkBanner';
 
 interface Props {
   config: AppConfig;
@@ -20,6 +21,8 @@ interface Props {
   pages: Record<string, PageComponent>;
   /** What the user did with the static login form before the start. */
   early?: EarlyLogin | null;
+  /** True while the server is out of reach: the offline banner shows. */
+  linkDown?: ReadonlySignal<boolean>;
 }
 
 type TopScreen = { kind: 'login' | 'shell'; seq: number };
@@ -27,7 +30,7 @@ type TopScreen = { kind: 'login' | 'shell'; seq: number };
 const hashKey = () => keyFromHash(window.location.hash);
 
 /** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
-export function App({ config, services, store, device, pages, early }: Props) {
+export function App({ config, services, store, device, pages, early, linkDown }: Props) {
   const [top] = useState(() => signal<TopScreen>({ kind: 'login', seq: 0 }));
   const show = (kind: TopScreen['kind']) => (top.value = { kind, seq: top.peek().seq + 1 });
   const current = top.value;
@@ -57,13 +60,14 @@ export function App({ config, services, store, device, pages, early }: Props) {
           <ShellHost key={current.seq} {...{ config, services, store, pages }} openLogin={() => show('login')} />
         )}
       </div>
+      {linkDown && <LinkBanner down={linkDown} />}
       <LoadingOverlay overlay={services.overlay} />
       <DialogHost dialogs={services.dialogs} />
     </>
   );
 }
 
-function ShellHost({ config, services, store, pages, openLogin }: Omit<Props, 'device' | 'early'> & { openLogin: () => void }) {
+function ShellHost({ config, services, store, pages, openLogin }: Omit<Props, 'device' | 'early' | 'linkDown'> & { openLogin: () => void }) {
   const [shell] = useState(() =>
     createMainShell({
       services,

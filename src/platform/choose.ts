@@ -1,0 +1,26 @@
+import { browserDevice, type Device } from './device';
+
+/** The native bridge that the Android package puts on the window before any script runs. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the Android package, false in a browser. */
+export function isNative(win: Window = window): boolean {
+  const bridge = (win as Window & { Capacitor?: NativeBridge }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
+}
+
+/**
+ * The device for where the client runs, chosen at run time: the native App plugin inside the
+ * Android package (its code is loaded only there), the browser's history everywhere else.
+ */
+export async function chooseDevice(win: Window = window, loadNative = loadNativeDevice): Promise<Device> {
+  if (!isNative(win)) return browserDevice(win);
+  return loadNative();
+}
+
+async function loadNativeDevice(): Promise<Device> {
+  const [{ App }, { nativeDevice }] = await Promise.all([import('@capacitor/app'), import('./nativeDevice')]);
+  return nativeDevice(App);
+}
