@@ -41,6 +41,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    // The screens' tests run as a plain page: no service worker answers in their place.
+    { name: 'phone', testIgnore: 'installed/**', use: { serviceWorkers: 'block' } },
+    // The installed app: service worker, offline starts, updates.
+    { name: 'installed', testMatch: 'installed/**/*.test.ts', use: { serviceWorkers: 'allow' } },
+  ],
   webServer: {
     command,
     url: `${baseURL}/`,

@@ -40,7 +40,7 @@ function newestMtimeOf(file) {
 }
 
 /** What the client build is made from. */
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'pwa.config.ts', 'package-lock.json'];
 
 /** dist/ is missing or older than the client's sources. */
 export function needsBuild() {
