@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Draws the application's icons (the logo: a white disc with a blue ring and a red cross) as PNG
-// files in public/icons, at the sizes that installers ask for. Plain Node: the shapes are
-// sampled 4 x 4 times a pixel and written with zlib. Run it again after changing the logo.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// files: public/icons at the sizes that installers ask for, and the Android package's launcher
+// icons and splash screens. Plain Node: the shapes are sampled 4 x 4 times a pixel and written
+// with zlib. Run it again after changing the logo (and after `npx cap add android`).
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { ROOT } from './lib.mjs';
 
@@ -28,21 +29,23 @@ function logo(x, y) {
 }
 
 /**
- * An icon of `size` pixels: the logo scaled to `logoShare` of the side, centred, over
- * `background` (null: transparent).
+ * A picture of `width` x `height` pixels: the logo scaled to `logoShare` of the shorter side,
+ * centred, over `background` (null: transparent).
  */
-function draw(size, { logoShare, background }) {
+function draw(width, height, { logoShare, background }) {
   const S = 4;
-  const rgba = Buffer.alloc(size * size * 4);
-  const scale = 64 / (size * logoShare);
-  const offset = (size * (1 - logoShare)) / 2;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
+  const rgba = Buffer.alloc(width * height * 4);
+  const side = Math.min(width, height) * logoShare;
+  const scale = 64 / side;
+  const offsetX = (width - side) / 2;
+  const offsetY = (height - side) / 2;
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
       let r = 0, g = 0, b = 0, a = 0;
       for (let sy = 0; sy < S; sy++) {
         for (let sx = 0; sx < S; sx++) {
-          const x = (px + (sx + 0.5) / S - offset) * scale;
-          const y = (py + (sy + 0.5) / S - offset) * scale;
+          const x = (px + (sx + 0.5) / S - offsetX) * scale;
+          const y = (py + (sy + 0.5) / S - offsetY) * scale;
           const c = logo(x, y) ?? background;
           if (!c) continue;
           r += c[0];
@@ -51,7 +54,7 @@ function draw(size, { logoShare, background }) {
           a += 1;
         }
       }
-      const i = (py * size + px) * 4;
+      const i = (py * width + px) * 4;
       // Colours are averaged over the covered samples only, so that edges do not darken.
       rgba[i] = a ? Math.round(r / a) : 0;
       rgba[i + 1] = a ? Math.round(g / a) : 0;
@@ -59,7 +62,7 @@ function draw(size, { logoShare, background }) {
       rgba[i + 3] = Math.round((a / (S * S)) * 255);
     }
   }
-  return png(size, size, rgba);
+  return png(width, height, rgba);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -102,16 +105,42 @@ function png(width, height, rgba) {
 
 // A maskable icon is cut to a circle or a rounded square by the launcher: the logo stays within
 // the middle 80 %, on the brand colour up to the edges.
-const ICONS = [
+const WEB_ICONS = [
   ['icon-192.png', 192, { logoShare: 1, background: null }],
   ['icon-512.png', 512, { logoShare: 1, background: null }],
   ['maskable-512.png', 512, { logoShare: 0.6, background: BLUE }],
   ['apple-touch-icon-180.png', 180, { logoShare: 0.84, background: WHITE }],
 ];
 
-const dir = join(ROOT, 'public', 'icons');
-mkdirSync(dir, { recursive: true });
-for (const [name, size, how] of ICONS) {
-  writeFileSync(join(dir, name), draw(size, how));
-  console.log(`public/icons/${name} (${size} x ${size})`);
+/** Android's screen densities and their scale against the 160 dpi baseline. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** Splash screens (portrait width x height at each density); the landscape ones are turned. */
+const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+
+function write(path, data) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+  console.log(relative(ROOT, path));
+}
+
+for (const [name, size, how] of WEB_ICONS) write(join(ROOT, 'public', 'icons', name), draw(size, size, how));
+
+const res = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+if (existsSync(res)) {
+  for (const [density, k] of Object.entries(DENSITIES)) {
+    const legacy = Math.round(48 * k);
+    // The adaptive icon's foreground is 108 dp, of which the launcher shows the middle 66 dp at most.
+    const foreground = Math.round(108 * k);
+    write(join(res, `mipmap-${density}`, 'ic_launcher.png'), draw(legacy, legacy, { logoShare: 0.92, background: null }));
+    write(join(res, `mipmap-${density}`, 'ic_launcher_round.png'), draw(legacy, legacy, { logoShare: 0.92, background: null }));
+    write(join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'), draw(foreground, foreground, { logoShare: 0.56, background: null }));
+    const [w, h] = SPLASH[density];
+    write(join(res, `drawable-port-${density}`, 'splash.png'), draw(w, h, { logoShare: 0.3, background: WHITE }));
+    write(join(res, `drawable-land-${density}`, 'splash.png'), draw(h, w, { logoShare: 0.3, background: WHITE }));
+  }
+  write(join(res, 'drawable', 'splash.png'), draw(480, 320, { logoShare: 0.3, background: WHITE }));
+  write(
+    join(res, 'values', 'ic_launcher_background.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#1D5D8F</color>\n</resources>\n`,
+  );
 }

@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android package: the built client (dist/) inside a native shell. `npx cap sync android`
+// copies dist/ into android/ after each build; README.md says how to make the APK.
+const config: CapacitorConfig = {
+  appId: 'org.epelmora.client',
+  appName: 'e-Pelmora',
+  webDir: 'dist',
+  android: {
+    // Page and services over https only, as on the web.
+    allowMixedContent: false,
+  },
+};
+
+export default config;
