@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: ratios of our client against plain baselines, all measured in this one run in
  * Chromium. Medians of several runs; ours and the baseline alternate so that neither gets the
- * warmer machine.
+ * warmer machine. Then Lighthouse on a first and a repeat start (`npm run bench -- lighthouse`
+ * runs that part alone).
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -13,6 +14,7 @@ import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
 import { LIST_SIZE, TABLE_ROWS, TYPED } from './data';
+import { lighthouseStarts, printLighthouse } from './lighthouse';
 import type { ListTimes, TableTimes } from './page/main';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
@@ -250,6 +252,10 @@ function print(rows: Row[]) {
 
 async function main() {
   if ((await buildIfNeeded()) !== 0) process.exit(1);
+  if (process.argv.slice(2).includes('lighthouse')) {
+    printLighthouse(await lighthouseStarts());
+    return;
+  }
   const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
   try {
@@ -266,6 +272,7 @@ async function main() {
     await browser.close();
     rmSync(out, { recursive: true, force: true });
   }
+  printLighthouse(await lighthouseStarts());
 }
 
 await main();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { relative, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { etag } from 'hono/etag';
 import { createApp } from './app';
 import { openDatabase } from './db/open';
 import { loadSettings } from './settings';
@@ -22,8 +23,10 @@ if (overlayPath) {
 }
 
 // The built client: index.html at "/", config.json and the assets beside it.
+// Each file carries a tag of its content, so a browser that holds it gets a short "not modified"
+// (the service worker's update check on every start, above all).
 const distRoot = relative(process.cwd(), settings.distDir) || '.';
-app.use('/*', serveStatic({ root: distRoot }));
+app.use('/*', etag(), serveStatic({ root: distRoot }));
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info: AddressInfo) => {
   const lines = [`Reference server at http://127.0.0.1:${info.port}/`, `Database: ${settings.dbPath}`];
