@@ -14,7 +14,7 @@ const failure = (reason: HttpFailure['reason'], readyState: 0 | 4, status = 0): 
   failure: { reason, readyState, status, statusText: '', responseText: '' },
 });
 const OK: Outcome<unknown> = { ok: true, value: [] };
-const REQUEST: HttpRequest = { url: '/x', headers: {}, withCredentials: false };
+const REQUEST: HttpRequest = { url: '/x', headers: {}, credentials: 'same-origin', timeoutMs: 1000 };
 
 /** A link watch over a transport that answers each request with the next scripted outcome. */
 function watched(outcomes: Outcome<unknown>[], online = true) {
