@@ -317,3 +317,17 @@ CREATE VIEW store_brand_stock AS
   SELECT st.store_id AS store_id, b.item_brand_id AS item_brand_id, SUM(st.qty) AS qty
   FROM stock st JOIN batch b ON b.id = st.batch_id
   GROUP BY st.store_id, b.item_brand_id;
+
+-- Acknowledgements --------------------------------------------------------------------------
+
+-- Each acknowledgement record applied, under a hash of the query, the store and the record
+-- text, with the reply it got: the same record sent again (a retry after a lost reply) changes
+-- nothing and is answered with what the first one did.
+CREATE TABLE applied_acknowledgement (
+  record_hash TEXT PRIMARY KEY,
+  issue_id    INTEGER NOT NULL REFERENCES stock_issue(id),
+  store_id    INTEGER NOT NULL REFERENCES store(id),
+  user_id     INTEGER NOT NULL REFERENCES app_user(id),
+  reply       TEXT NOT NULL CHECK (json_valid(reply)),
+  applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
+) STRICT;
