@@ -85,11 +85,38 @@ const SHOTS = [
       await h.visible(page.getByRole('table'));
     },
   },
+  {
+    file: 'acknowledge-desk.png',
+    show: async (page, h) => {
+      await h.login('#AcknowledgeDesk', 'dds.pune');
+      await h.visible(page.getByRole('radio'));
+    },
+  },
+  {
+    file: 'acknowledge-entry.png',
+    show: async (page, h) => {
+      await h.login('#AcknowledgeDesk', 'dds.pune');
+      await page.getByRole('radio', { name: 'Select issue 8011' }).check();
+      await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+      await h.visible(page.getByText('Receiving Store Name:'));
+      await h.visible(page.getByRole('textbox', { name: 'Receiving Qty' }));
+    },
+  },
+  {
+    file: 'acknowledge-view.png',
+    show: async (page, h) => {
+      await h.login('#AcknowledgeDesk', 'dds.pune');
+      await page.getByRole('radio', { name: 'Select issue 8001' }).check();
+      await page.getByRole('button', { name: 'View', exact: true }).click();
+      await h.visible(page.getByText('Receiving Store Name:'));
+      await h.visible(page.getByRole('columnheader', { name: 'Short Qty' }));
+    },
+  },
 ];
 
 /**
  * @typedef {object} Helpers
- * @property {(hash?: string) => Promise<void>} login  logs in as the demo user (opening `hash` after)
+ * @property {(hash?: string, login?: string) => Promise<void>} login  logs in as the demo user, or the one named (opening `hash` after)
  * @property {() => Promise<void>} openMenu  opens the side menu
  * @property {(entry: string) => Promise<void>} menuChoice  chooses a side-menu entry
  * @property {(label: string, option: string) => Promise<void>} choose  picks an entry in a drop-down list
@@ -98,15 +125,15 @@ const SHOTS = [
 
 /** @param {import('@playwright/test').Page} page @returns {Helpers} */
 function helpers(page) {
-  const user = USERS.find((u) => !u.locked);
+  const firstUser = USERS.find((u) => !u.locked);
   const password = loadSettings().demoPassword;
   const visible = (locator) => locator.first().waitFor({ state: 'visible', timeout: 15000 });
   const menuButton = page.getByRole('button', { name: 'Menu' });
   const h = {
     visible,
-    async login(hash = '') {
+    async login(hash = '', login = firstUser.login) {
       await page.goto('/');
-      await page.getByLabel('Username').fill(user.login);
+      await page.getByLabel('Username').fill(login);
       await page.getByLabel('Password').fill(password);
       await page.getByRole('button', { name: /^login$/i }).click();
       await visible(menuButton);

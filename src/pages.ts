@@ -12,4 +12,7 @@ export const PAGES: Record<string, PageComponent> = {
   EssentialDrug: lazyPage(() => import('./screens/stock/EssentialDrugView').then((m) => m.EssentialDrug)),
   DrugLoc: lazyPage(() => import('./screens/locator/DrugLocView').then((m) => m.DrugLoc)),
   SendEnquiry: lazyPage(() => import('./screens/locator/ContactDetailsView').then((m) => m.ContactDetails)),
+  AcknowledgeDesk: lazyPage(() => import('./screens/dispatch/AcknowledgeDeskView').then((m) => m.AcknowledgeDeskView)),
+  Acknowledge: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeEntryView)),
+  AcknowledgeView: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeDetailView)),
 };

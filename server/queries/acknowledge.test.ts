@@ -158,7 +158,6 @@ describe('saving an acknowledgement (query 39)', () => {
     expect(second).toEqual([ACK_ALREADY_SAVED, ...first]);
     expect(snapshot()).toEqual(after);
   });
-
 });
 
 describe('an acknowledgement (query 39) is refused, changing nothing, for', () => {

@@ -1,0 +1,106 @@
+import { signal } from '@preact/signals';
+import type { ResultRow } from '../../services/data';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import type { Cell, Display } from '../../shell/ui/table';
+
+export const ACK_LIST_TIMEOUT_MS = 60000;
+export const SELECT_RECORD = 'Please select record to continue!!';
+export const ALREADY_ACKNOWLEDGED = 'Acknowledgement of this record is already done!!';
+/** The status code of an issue whose acknowledgement is done. */
+const DONE = '2';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** One listed issue, return or transfer, with the keys that the follow-on screens read. */
+export interface AckIssueRow {
+  issuingStoreId: string;
+  issueNo: string;
+  reqtype: string;
+  ackStatus: string;
+}
+
+export function ackIssueRow(row: ResultRow): AckIssueRow {
+  return { issuingStoreId: text(row[0]), issueNo: text(row[1]), reqtype: text(row[6]), ackStatus: text(row[9]) };
+}
+
+/** What has been sent to the user's store, to acknowledge or to view. */
+export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
+  const storeId = store.get('store_id');
+  const display = signal<Display | null>(null);
+  /** The chosen row's index in the list; none when the list is built. */
+  const chosen = signal<number | null>(null);
+  let rows: AckIssueRow[] = [];
+
+  function ackTable(result: ResultRow[]): Display {
+    rows = result.map(ackIssueRow);
+    chosen.value = null;
+    return {
+      kind: 'table',
+      table: {
+        columns: [
+          { title: 'Select' },
+          { title: 'Request Type' },
+          { title: 'Issuing Store' },
+          { title: 'Issue No', align: 'center' },
+          { title: 'Issue Date', align: 'center' },
+          { title: 'Request No and Date', align: 'center' },
+          { title: 'Status', align: 'center' },
+        ],
+        rows: result.map((r, i): Cell[] => [
+          { kind: 'choice', group: chosen, value: i, label: `Select issue ${text(r[1])}`, onChoose: () => screen.radioId(i) },
+          text(r[4]), text(r[2]), text(r[1]), text(r[3]), text(r[5]), text(r[10]),
+        ]),
+        height: { windowShare: 60 },
+        sortable: true,
+        unsortable: [0],
+        filter: true,
+      },
+    };
+  }
+
+  const screen = {
+    display,
+    chosen,
+
+    open() {
+      void screen.getAckList();
+    },
+
+    async getAckList() {
+      shell.loadingView();
+      const outcome = await data.run(37, [1, storeId], ACK_LIST_TIMEOUT_MS);
+      shell.closeLoading();
+      if (!outcome.ok) {
+        await shell.alert(SOMETHING_WRONG);
+        return;
+      }
+      display.value = ackTable(outcome.value.rows);
+    },
+
+    /** A row was chosen: its keys go to the local store at once. */
+    radioId(index: number) {
+      const row = rows[index];
+      if (!row) return;
+      chosen.value = index;
+      store.set('issuingStoreId', row.issuingStoreId);
+      store.set('issueNo', row.issueNo);
+      store.set('reqtype', row.reqtype);
+      store.set('ackStatus', row.ackStatus);
+    },
+
+    async goAckPage() {
+      const index = chosen.peek();
+      if (index === null) return shell.alert(SELECT_RECORD);
+      if (rows[index].ackStatus === DONE) return shell.alert(ALREADY_ACKNOWLEDGED);
+      shell.openPage('Acknowledge');
+    },
+
+    async viewAckDtl() {
+      if (chosen.peek() === null) return shell.alert(SELECT_RECORD);
+      shell.openPage('AcknowledgeView');
+    },
+  };
+  return screen;
+}
+
+export type AcknowledgeDeskController = ReturnType<typeof createAcknowledgeDesk>;

@@ -1,0 +1,278 @@
+import { signal, type Signal } from '@preact/signals';
+import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, leadingWhole, readQuantity, type AckRecordEntry } from '../../records/acknowledgement';
+import { buildRecord } from '../../records/record';
+import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { createSaveAction } from '../../shell/ui/saveAction';
+import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
+
+export const ACK_TIMEOUT_MS = 60000;
+export const ITEMS_FAILED = 'Error Occured while getting item details!!';
+export const HEADER_FAILED = 'Error Occured while getting Acknowledge Details!!';
+export const REMARKS_TOO_LONG = 'Remarks contains more than 100 characters!!';
+export const NO_QUANTITY = 'Please atleast one quantity to continue!!';
+export const CONFIRM_SAVE = 'Are you sure you want to continue??';
+export const HEADER_WAITING = 'The acknowledgement details have not arrived yet: wait a moment and press Save again!!';
+export const HEADER_MISSING = 'The acknowledgement details could not be read: press Back and open the record again!!';
+export const NO_CONFIRMATION = 'The acknowledgement was sent, but no confirmation came back: check its status on the Acknowledge Desk!!';
+
+export const sumAlert = (sum: number, toBeAck: string) => ` Sum of Receiving+Breakage+Shortage Qty [${sum}] is greater than Ack Qty [${toBeAck}]`;
+
+/** The three quantity columns, by the field of the row model that holds each. */
+const QUANTITY_COLUMNS = [
+  ['received', 'Receiving Qty'],
+  ['breakage', 'Breakage Qty'],
+  ['shortage', 'Shortage Qty'],
+] as const;
+
+export function quantityAlert(column: string, typed: string, row: AckItemRow, problem: 'notNumber' | 'belowZero'): string {
+  const what = problem === 'belowZero' ? 'cannot be below zero' : 'is not a number';
+  return `${column} [${typed}] of ${row.drugName}, Batch No ${row.batchNo}, ${what}!!`;
+}
+
+/** 0: the acknowledgement entry (`Acknowledge`); 1: the read-only view (`AcknowledgeView`). */
+export type AckMode = 0 | 1;
+
+/** The heading of the view table's third column, by request type code. */
+const TOTAL_HEADINGS: Record<string, string> = {
+  '17': 'Total Issued Qty',
+  '31': 'Total Issued Qty',
+  '29': 'Total Issued Qty',
+  '18': 'Total Returned Qty',
+  '51': 'Total Transferred Qty',
+};
+export const totalHeading = (reqtype: string | null) => TOTAL_HEADINGS[reqtype ?? ''] ?? 'Total Qty';
+
+const text = (v: ResultValue | undefined) => (v === null || v === undefined ? '' : String(v));
+/** A header value that counts as given: neither empty nor "0". */
+const given = (v: ResultValue | undefined) => text(v) !== '' && text(v) !== '0';
+
+/** One batch line of the issue, with what the user enters for it. */
+export interface AckItemRow {
+  drugName: string;
+  batchNo: string;
+  expiry: string;
+  issueQty: string;
+  toBeAckQty: string;
+  pk: string;
+  received: Signal<string>;
+  breakage: Signal<string>;
+  shortage: Signal<string>;
+  stockFolio: Signal<string>;
+  rackNo: Signal<string>;
+}
+
+export function ackItemRow(row: ResultRow): AckItemRow {
+  return {
+    drugName: `${text(row[0])} [${text(row[7])}]`,
+    batchNo: text(row[1]),
+    expiry: text(row[2]),
+    issueQty: text(row[3]),
+    toBeAckQty: text(row[6]),
+    pk: text(row[8]),
+    received: signal(text(row[6])),
+    breakage: signal('0'),
+    shortage: signal('0'),
+    stockFolio: signal(''),
+    rackNo: signal(''),
+  };
+}
+
+/** A line of the header grid: one or two label-value pairs. */
+export type HeaderLine = { label: string; value: string }[];
+
+/** The header grid of the acknowledgement header row. */
+export function headerLines(h: ResultRow): HeaderLine[] {
+  const lines: HeaderLine[] = [[{ label: 'Receiving Store Name:', value: text(h[5]) }, { label: 'Request Type:', value: text(h[4]) }]];
+  if (given(h[17])) {
+    const requestNo = text(h[9]) + (given(h[15]) ? `/${text(h[15])}` : '');
+    lines.push([{ label: 'Request No:', value: requestNo }, { label: 'Request Date:', value: text(h[10]) }]);
+    lines.push([{ label: 'Drug Request Period:', value: text(h[16]).split('^')[1] ?? '' }]);
+  } else {
+    lines.push([{ label: 'Drug Request Type:', value: 'Drug Indent Type' }]);
+  }
+  const kind = { '51': ['Transferred By:', 'Transfer Date:', 'Transfer No:'], '18': ['Returned By:', 'Return Date:', 'Return No:'], '17': ['Issue By:', 'Issue Date:', 'Issue No:'], '31': ['Issue By:', 'Issue Date:', 'Issue No:'] }[text(h[11])];
+  if (kind) {
+    lines.push([{ label: kind[0], value: text(h[0]) }, { label: kind[1], value: text(h[2]) }]);
+    const number: HeaderLine = [{ label: kind[2], value: text(h[1]) }];
+    if (kind[2] === 'Issue No:' && given(h[18])) number.push({ label: 'Lumask Issue No:', value: text(h[18]) });
+    lines.push(number, [{ label: 'Remarks:', value: text(h[12]) }]);
+  }
+  return lines;
+}
+
+/** Where the header stands: the save needs the request number and item category it carries. */
+type HeaderState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; indentNo: string; itemCat: string };
+
+const TABLE_SETTINGS: Omit<TableSpec, 'columns' | 'rows'> = { height: { windowShare: 60 }, sortable: true, unsortable: [0], filter: true };
+
+function entryCell(value: Signal<string>, label: string, inputMode: 'decimal' | 'text', onBlur?: () => void): EntryCell {
+  return { kind: 'entry', value, label, inputMode, size: inputMode === 'decimal' ? 6 : 8, onBlur };
+}
+
+/**
+ * The acknowledgement of the issue chosen on the Acknowledge Desk (mode 0), or its read-only
+ * view (mode 1): the header and the batch lines, asked for together.
+ */
+export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: AckMode) {
+  const storeId = store.get('store_id');
+  const userId = store.get('user_id');
+  const header = signal<HeaderLine[] | null>(null);
+  const display = signal<Display | null>(null);
+  const remarks = signal('');
+  let headerState: HeaderState = { kind: 'waiting' };
+  /** The entry rows, in the order the table opens in (by drug name). */
+  let rows: AckItemRow[] = [];
+  let keys = { issuingStoreId: null as string | null, issueNo: null as string | null, reqtype: null as string | null };
+
+  function entryTable(result: ResultRow[]): Display {
+    const shown = result.filter((r) => Number(r[6]) > 0).map(ackItemRow);
+    const columns: Column[] = ['Drug Name', 'Batch No', 'Expiry Date', 'Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title }));
+    const cells = shown.map((row): Cell[] => [
+      row.drugName, row.batchNo, row.expiry, row.toBeAckQty,
+      ...QUANTITY_COLUMNS.map(([field, label]) => entryCell(row[field], label, 'decimal', () => void screen.checkDtl(row))),
+      entryCell(row.stockFolio, 'Stock Folio No', 'text'),
+      entryCell(row.rackNo, 'Rack No', 'text'),
+    ]);
+    rows = sortOrder(cells, { column: 0, descending: false }).map((i) => shown[i]);
+    return { kind: 'table', table: { ...TABLE_SETTINGS, columns, rows: cells } };
+  }
+
+  function viewTable(result: ResultRow[]): Display {
+    const center = (title: string): Column => ({ title, align: 'center' });
+    const columns: Column[] = [{ title: 'Drug Name' }, { title: 'Batch No' }, center(totalHeading(keys.reqtype)), center('Receiving Qty'), center('Ack Qty'), center('Bkg Qty'), center('Short Qty')];
+    const cells = result.map((r): Cell[] => [`${text(r[0])} [${text(r[7])}]`, text(r[1]), text(r[3]), text(r[4]), text(r[6]), text(r[5]), text(r[10])]);
+    return { kind: 'table', table: { ...TABLE_SETTINGS, columns, rows: cells } };
+  }
+
+  function showHeader(result: QueryResult) {
+    if (result.rows.length !== 1) {
+      headerState = { kind: 'none' };
+      header.value = null;
+      return;
+    }
+    const h = result.rows[0];
+    headerState = { kind: 'ready', indentNo: text(h[9]), itemCat: text(h[8]) };
+    header.value = headerLines(h);
+  }
+
+  /** The Save checks in order; the record's entries, or null when a check stopped it (its alert shown). */
+  async function checkedEntries(): Promise<{ entries: AckRecordEntry[]; complete: boolean } | null> {
+    const stop = async (message: string) => {
+      await shell.alert(message);
+      return null;
+    };
+    if (headerState.kind === 'waiting') return stop(HEADER_WAITING);
+    if (headerState.kind !== 'ready') return stop(HEADER_MISSING);
+    if ([...remarks.peek()].length > MAX_REMARKS) return stop(REMARKS_TOO_LONG);
+    const ackStatus = store.get('ackStatus');
+    let complete = true;
+    const entries: AckRecordEntry[] = [];
+    for (const row of rows) {
+      const typed = QUANTITY_COLUMNS.map(([field]) => row[field].peek());
+      const qty: number[] = [];
+      for (const [i, [, label]] of QUANTITY_COLUMNS.entries()) {
+        const reading = readQuantity(typed[i]);
+        if (!reading.ok) return stop(quantityAlert(label, typed[i], row, reading.problem));
+        qty.push(reading.qty);
+      }
+      const [received, breakage, shortage] = qty;
+      const sum = received + breakage + shortage;
+      const toBeAck = leadingWhole(row.toBeAckQty) ?? 0;
+      if (sum > toBeAck) return stop(sumAlert(sum, row.toBeAckQty));
+      if (sum !== toBeAck) complete = false;
+      const goesIn = ackStatus === '0' ? received > 0 || breakage > 0 : ackStatus === '1' ? sum > 0 : false;
+      if (goesIn) {
+        entries.push({
+          received: typed[0], breakage: typed[1], shortage: typed[2], stockFolio: row.stockFolio.peek(), rackNo: row.rackNo.peek(),
+          issueQty: row.issueQty, toBeAckQty: row.toBeAckQty, pk: row.pk,
+        });
+      }
+    }
+    if (entries.length === 0) return stop(NO_QUANTITY);
+    return { entries, complete };
+  }
+
+  const save = createSaveAction(async () => {
+    const checked = await checkedEntries();
+    if (!checked || headerState.kind !== 'ready') return;
+    if (!(await shell.confirm(CONFIRM_SAVE))) return;
+    const record = buildRecord(
+      ACKNOWLEDGEMENT_RECORD,
+      {
+        storeId, issuingStoreId: keys.issuingStoreId, userId, issueNo: keys.issueNo, indentNo: headerState.indentNo,
+        reqtype: keys.reqtype, partialCount: checked.complete ? 1 : 0, itemCat: headerState.itemCat, remarks: remarks.peek(),
+      },
+      checked.entries,
+    );
+    const outcome = await data.run(39, [1, record], ACK_TIMEOUT_MS);
+    // No overlay covers the save (the Save button shows that it is out), so there is none to remove.
+    if (!outcome.ok) {
+      await shell.alert(SOMETHING_WRONG);
+      return;
+    }
+    const replyRows = outcome.value.rows;
+    await shell.alert(replyRows.length === 0 ? NO_CONFIRMATION : replyRows.map((r) => JSON.stringify(r)).join('\n'));
+    shell.openPage('AcknowledgeDesk');
+  });
+
+  const screen = {
+    mode,
+    header,
+    display,
+    remarks,
+    save,
+
+    open() {
+      screen.getAckDtl(mode);
+    },
+
+    /** Reads the desk's keys and asks for the header and the lines together. */
+    getAckDtl(m: AckMode) {
+      keys = { issuingStoreId: store.get('issuingStoreId'), issueNo: store.get('issueNo'), reqtype: store.get('reqtype') };
+      void screen.getAckDetails();
+      void (async () => {
+        shell.loadingView();
+        const outcome = await data.run(38, [2, keys.issuingStoreId, keys.issueNo, keys.reqtype], ACK_TIMEOUT_MS);
+        shell.closeLoading();
+        if (!outcome.ok) {
+          await shell.alert(ITEMS_FAILED);
+          return;
+        }
+        display.value = m === 0 ? entryTable(outcome.value.rows) : viewTable(outcome.value.rows);
+      })();
+    },
+
+    /** The header, without the loading overlay. */
+    async getAckDetails() {
+      headerState = { kind: 'waiting' };
+      const outcome = await data.run(38, [1, keys.issuingStoreId, keys.issueNo, 0], ACK_TIMEOUT_MS);
+      if (!outcome.ok) {
+        headerState = { kind: 'failed' };
+        await shell.alert(HEADER_FAILED);
+        return;
+      }
+      showHeader(outcome.value);
+    },
+
+    /** Leaving a quantity field: a row whose three quantities add up to more than is left is set back to 0. */
+    async checkDtl(row: AckItemRow) {
+      // An empty field, or one that starts with no whole number, leaves the row unchecked.
+      const qty = QUANTITY_COLUMNS.map(([field]) => leadingWhole(row[field].peek()));
+      if (qty.some((q) => q === null)) return;
+      const sum = (qty as number[]).reduce((a, b) => a + b, 0);
+      if (sum <= (leadingWhole(row.toBeAckQty) ?? 0)) return;
+      for (const [field] of QUANTITY_COLUMNS) row[field].value = '0';
+      await shell.alert(sumAlert(sum, row.toBeAckQty));
+    },
+
+    insert: () => save.run(),
+
+    goBack() {
+      shell.openPage('AcknowledgeDesk');
+    },
+  };
+  return screen;
+}
+
+export type AcknowledgementController = ReturnType<typeof createAcknowledgement>;
