@@ -174,32 +174,19 @@ describe('the acknowledgement header', () => {
 });
 
 describe('the row check on leaving a quantity field', () => {
-  it('sets the row back to 0 when receiving, breakage and shortage add up to more than is left', async () => {
-    const { s, screen } = await opened(0);
-    const r = rowOf(screen, 'JAN260312A');
-    field(screen, r, 'Receiving Qty').value.value = '8';
-    field(screen, r, 'Breakage Qty').value.value = '1';
-    field(screen, r, 'Shortage Qty').value.value = '2';
-    field(screen, r, 'Shortage Qty').onBlur!();
+  const QTY = ['Receiving Qty', 'Breakage Qty', 'Shortage Qty'];
+  it.each<[string, string[], string[], string[]]>([
+    ['sets the row back to 0 when the three add up to more than is left', ['8', '1', '2'], [' Sum of Receiving+Breakage+Shortage Qty [11] is greater than Ack Qty [10]'], ['0', '0', '0']],
+    ['checks nothing while a field is empty', ['9', '', '5'], [], ['9', '', '5']],
+    ['takes the sum of the whole numbers', ['8', '1.9', '1'], [], ['8', '1.9', '1']],
+    ['checks nothing while a field holds no number', ['9', 'x', '5'], [], ['9', 'x', '5']],
+  ])('%s', async (_, typed, alerts, after) => {
+    const t = tools(await opened(0));
+    QTY.forEach((label, i) => t.set('JAN260312A', label, typed[i]));
+    field(t.screen, rowOf(t.screen, 'JAN260312A'), 'Breakage Qty').onBlur!();
     await flush();
-    expect(s.alerts).toEqual([' Sum of Receiving+Breakage+Shortage Qty [11] is greater than Ack Qty [10]']);
-    expect(['Receiving Qty', 'Breakage Qty', 'Shortage Qty'].map((l) => field(screen, r, l).value.value)).toEqual(['0', '0', '0']);
-  });
-
-  it.each([
-    ['a field is empty', ['9', '', '5']],
-    ['the sum is what is left', ['8', '1.9', '1']],
-    ['a field holds no number', ['9', 'x', '5']],
-  ])('checks nothing when %s', async (_, [received, breakage, shortage]) => {
-    const { s, screen } = await opened(0);
-    const r = rowOf(screen, 'JAN260312A');
-    field(screen, r, 'Receiving Qty').value.value = received;
-    field(screen, r, 'Breakage Qty').value.value = breakage;
-    field(screen, r, 'Shortage Qty').value.value = shortage;
-    field(screen, r, 'Breakage Qty').onBlur!();
-    await flush();
-    expect(s.alerts).toEqual([]);
-    expect(field(screen, r, 'Receiving Qty').value.value).toBe(received);
+    expect(t.s.alerts).toEqual(alerts);
+    expect(QTY.map((l) => field(t.screen, rowOf(t.screen, 'JAN260312A'), l).value.value)).toEqual(after);
   });
 });
 
