@@ -14,6 +14,17 @@ export interface HttpFailure {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: HttpFailure };
 
+/** The reason a server gave for refusing a request (the `message` of its JSON error reply), if any. */
+export function refusalReason(failure: HttpFailure): string | null {
+  if (failure.reason !== 'status' || failure.status < 400 || failure.status >= 500) return null;
+  try {
+    const body = JSON.parse(failure.responseText) as { message?: unknown } | null;
+    return typeof body?.message === 'string' && body.message.trim() !== '' ? body.message : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface HttpRequest {
   url: string;
   headers: Record<string, string>;

@@ -3,7 +3,10 @@ import {
   acceptAlert,
   expect,
   expectNoOverlay,
+  holdRequests,
   login,
+  queryUrl,
+  SOMETHING_WRONG,
   rowTexts,
   storeValue,
   tableByHeading,
@@ -111,4 +114,39 @@ test('an acknowledgement done in full can be viewed but not entered again', asyn
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   // The desk lists afresh, with no row chosen.
   await expect(desk(page).getByRole('radio', { name: 'Select issue 8001' })).not.toBeChecked();
+});
+
+test('a save that is out cannot be sent again, and a failed save keeps every entry', async ({ page }) => {
+  const held = await holdRequests(page, queryUrl(39));
+  let saves = 0;
+  page.on('request', (r) => void (r.url().endsWith('/getFilterWiseDataJSON/39') && saves++));
+  await login(page, DDS_PUNE);
+  await chooseIssue(page, '8011');
+  await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+  const linezolid = lineOf(page, 'Linezolid 600 mg tablets');
+  await expect(qtyField(linezolid, 'Receiving Qty')).toHaveValue('1000');
+  await expectNoOverlay(page);
+  await qtyField(linezolid, 'Receiving Qty').fill('990');
+  await qtyField(linezolid, 'Shortage Qty').fill('10');
+  await qtyField(linezolid, 'Rack No').fill('R7');
+  await page.getByLabel('Remarks').fill('Ten tablets short');
+
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await save.click();
+  await acceptAlert(page, 'Are you sure you want to continue??');
+  const first = await held.next();
+  expect(JSON.parse(first.body).primaryKeys[1]).toMatch(/^501@101@1002@8011@7000@17@1@12@Ten tablets short#.*990@0\^10@@R7@1000@1000@\d+$/);
+  await expect(save).toHaveAttribute('aria-busy', 'true');
+  // A second tap reaches the button while the save is out, and does nothing.
+  await save.dispatchEvent('click');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await first.route.abort('connectionreset');
+  await acceptAlert(page, SOMETHING_WRONG);
+  await expect(qtyField(linezolid, 'Receiving Qty')).toHaveValue('990');
+  await expect(qtyField(linezolid, 'Shortage Qty')).toHaveValue('10');
+  await expect(qtyField(linezolid, 'Rack No')).toHaveValue('R7');
+  await expect(page.getByLabel('Remarks')).toHaveValue('Ten tablets short');
+  await expect(save).not.toHaveAttribute('aria-busy', 'true');
+  expect(saves).toBe(1);
 });

@@ -297,6 +297,19 @@ describe('saving the acknowledgement', () => {
     expect(again.call?.args).toEqual(call?.args);
   });
 
+  it.each([
+    ['a refusal with a reason', { status: 409, responseText: '{"message":"Line 503 of issue 8011 has 400 left to acknowledge, not 1000"}' }, ['Line 503 of issue 8011 has 400 left to acknowledge, not 1000']],
+    ['a server fault', { status: 500, responseText: '{"message":"Internal server error"}' }, []],
+    ['a reply that is not JSON', { status: 403, responseText: '<html>' }, []],
+  ])('after %s shows the general alert, then any reason, and stays', async (_, failure, reasons) => {
+    const { s, screen } = await opened(0);
+    const { done, call } = await saved(s, () => screen.insert());
+    await call!.fail(failure);
+    await done;
+    expect(s.alerts).toEqual([SOMETHING_WRONG, ...reasons]);
+    expect(s.opened).toEqual([]);
+  });
+
   it('says so when the save reply holds no confirmation row, and opens the desk', async () => {
     const { s, screen } = await opened(0);
     const { done, call } = await saved(s, () => screen.insert());

@@ -2,6 +2,7 @@ import { signal, type Signal } from '@preact/signals';
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, leadingWhole, readQuantity, type AckRecordEntry } from '../../records/acknowledgement';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { refusalReason } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
@@ -208,7 +209,10 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     const outcome = await data.run(39, [1, record], ACK_TIMEOUT_MS);
     // No overlay covers the save (the Save button shows that it is out), so there is none to remove.
     if (!outcome.ok) {
+      // The entries stay as they are; a refusal's reason follows the general text.
       await shell.alert(SOMETHING_WRONG);
+      const reason = refusalReason(outcome.failure);
+      if (reason) await shell.alert(reason);
       return;
     }
     const replyRows = outcome.value.rows;
