@@ -82,6 +82,15 @@ export function ackItemRow(row: ResultRow): AckItemRow {
 /** A line of the header grid: one or two label-value pairs. */
 export type HeaderLine = { label: string; value: string }[];
 
+const ISSUE_LINES = { by: 'Issue By:', date: 'Issue Date:', no: 'Issue No:', secondNo: true };
+/** The sending side's lines of the header, by request type code; none for other codes. */
+const SENDER_LINES: Record<string, { by: string; date: string; no: string; secondNo?: boolean }> = {
+  '51': { by: 'Transferred By:', date: 'Transfer Date:', no: 'Transfer No:' },
+  '18': { by: 'Returned By:', date: 'Return Date:', no: 'Return No:' },
+  '17': ISSUE_LINES,
+  '31': ISSUE_LINES,
+};
+
 /** The header grid of the acknowledgement header row. */
 export function headerLines(h: ResultRow): HeaderLine[] {
   const lines: HeaderLine[] = [[{ label: 'Receiving Store Name:', value: text(h[5]) }, { label: 'Request Type:', value: text(h[4]) }]];
@@ -92,11 +101,11 @@ export function headerLines(h: ResultRow): HeaderLine[] {
   } else {
     lines.push([{ label: 'Drug Request Type:', value: 'Drug Indent Type' }]);
   }
-  const kind = { '51': ['Transferred By:', 'Transfer Date:', 'Transfer No:'], '18': ['Returned By:', 'Return Date:', 'Return No:'], '17': ['Issue By:', 'Issue Date:', 'Issue No:'], '31': ['Issue By:', 'Issue Date:', 'Issue No:'] }[text(h[11])];
+  const kind = SENDER_LINES[text(h[11])];
   if (kind) {
-    lines.push([{ label: kind[0], value: text(h[0]) }, { label: kind[1], value: text(h[2]) }]);
-    const number: HeaderLine = [{ label: kind[2], value: text(h[1]) }];
-    if (kind[2] === 'Issue No:' && given(h[18])) number.push({ label: 'Lumask Issue No:', value: text(h[18]) });
+    lines.push([{ label: kind.by, value: text(h[0]) }, { label: kind.date, value: text(h[2]) }]);
+    const number: HeaderLine = [{ label: kind.no, value: text(h[1]) }];
+    if (kind.secondNo && given(h[18])) number.push({ label: 'Lumask Issue No:', value: text(h[18]) });
     lines.push(number, [{ label: 'Remarks:', value: text(h[12]) }]);
   }
   return lines;
