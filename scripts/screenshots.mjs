@@ -99,7 +99,16 @@ const SHOTS = [
       await page.getByRole('radio', { name: 'Select issue 8011' }).check();
       await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
       await h.visible(page.getByText('Receiving Store Name:'));
-      await h.visible(page.getByRole('textbox', { name: 'Receiving Qty' }));
+      const received = page.getByRole('textbox', { name: 'Receiving Qty' }).first();
+      await h.visible(received);
+      await received.fill('900');
+      await page.getByRole('textbox', { name: 'Shortage Qty' }).first().fill('40');
+      // The entry columns, as a user sees them after swiping the table sideways.
+      await page.locator('.report-scroll').evaluate((el) => {
+        const ackQty = [...el.querySelectorAll('th')].find((th) => th.textContent?.startsWith('Ack Qty'));
+        el.scrollLeft = ackQty ? ackQty.offsetLeft : 0;
+      });
+      await page.getByRole('textbox', { name: 'Shortage Qty' }).first().blur();
     },
   },
   {
