@@ -47,6 +47,45 @@ export function createLogin(deps: LoginDeps) {
   }
   /** The screen's own logged-in flag. */
   const loggedIn = signal(0);
+  /** A login is out: from the tap until its reply (and any alert about it) has been handled. */
+  let pending = false;
+
+  async function sendLogin() {
+    let valid = true;
+    for (const f of [user, password]) {
+      const empty = f.text.value.trim() === '';
+      f.invalid.value = empty;
+      if (empty) valid = false;
+    }
+    if (!valid) return;
+
+    const name = user.text.value;
+    const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: REQUEST_TIMEOUT_MS });
+    if (!outcome.ok) {
+      await deps.dialogs.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
+      return;
+    }
+    const reply = outcome.value;
+    if (!reply || typeof reply !== 'object') return; // nothing to read: the screen stays as it is
+    const r = reply as Record<string, unknown>;
+    if (r.isValid !== true) {
+      await deps.dialogs.alert('Invalid username and password');
+      return;
+    }
+    if (r.isLocked === true) {
+      await deps.dialogs.alert('user is locked');
+      return;
+    }
+    deps.store.set('user_id', String(r.userId ?? ''));
+    deps.store.set('user_display_name', String(r.userDisplayName ?? ''));
+    for (const [replyField, key] of STORE_CONTEXT) {
+      const value = r[replyField];
+      if (value !== undefined && value !== null) deps.store.set(key, String(value));
+    }
+    deps.store.set('loggedIn', '1');
+    loggedIn.value = 1;
+    deps.openMainShell();
+  }
 
   return {
     user,
@@ -73,42 +112,17 @@ export function createLogin(deps: LoginDeps) {
       f.invalid.value = false;
     },
 
+    /** The Login button. While a login is out, a further tap does nothing: one request, one alert. */
     async doctorDeskLogin() {
-      let valid = true;
-      for (const f of [user, password]) {
-        const empty = f.text.value.trim() === '';
-        f.invalid.value = empty;
-        if (empty) valid = false;
+      if (pending) return;
+      pending = true;
+      try {
+        await sendLogin();
+      } finally {
+        pending = false;
       }
-      if (!valid) return;
-
-      const name = user.text.value;
-      const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: REQUEST_TIMEOUT_MS });
-      if (!outcome.ok) {
-        await deps.dialogs.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
-        return;
-      }
-      const reply = outcome.value;
-      if (!reply || typeof reply !== 'object') return; // nothing to read: the screen stays as it is
-      const r = reply as Record<string, unknown>;
-      if (r.isValid !== true) {
-        await deps.dialogs.alert('Invalid username and password');
-        return;
-      }
-      if (r.isLocked === true) {
-        await deps.dialogs.alert('user is locked');
-        return;
-      }
-      deps.store.set('user_id', String(r.userId ?? ''));
-      deps.store.set('user_display_name', String(r.userDisplayName ?? ''));
-      for (const [replyField, key] of STORE_CONTEXT) {
-        const value = r[replyField];
-        if (value !== undefined && value !== null) deps.store.set(key, String(value));
-      }
-      deps.store.set('loggedIn', '1');
-      loggedIn.value = 1;
-      deps.openMainShell();
     },
+
   };
 }
 

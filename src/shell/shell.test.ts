@@ -99,6 +99,30 @@ describe('login', () => {
     expect(s.openMainShell).not.toHaveBeenCalled();
   });
 
+  it('sends one login for taps while a login is out, and takes a tap again once its alert is answered', async () => {
+    const store = new LocalStore(memoryStorage());
+    const answers: ((o: Outcome<unknown>) => void)[] = [];
+    const rest: DwhRestClient = { post: () => new Promise((resolve) => answers.push(resolve)) };
+    const dialogs = createDialogs();
+    const login = createLogin({ rest, store, dialogs, baseUrl: '', openMainShell: vi.fn() });
+    login.user.text.value = 'asha';
+    login.password.text.value = 'wrong';
+    const first = login.doctorDeskLogin();
+    void login.doctorDeskLogin();
+    void login.doctorDeskLogin();
+    expect(answers).toHaveLength(1);
+    answers[0]({ ok: true, value: { isValid: false } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dialogs.current.value?.text).toBe('Invalid username and password');
+    void login.doctorDeskLogin();
+    expect(answers).toHaveLength(1);
+    dialogs.answer(true);
+    await first;
+    expect(dialogs.current.value).toBeNull();
+    void login.doctorDeskLogin();
+    expect(answers).toHaveLength(2);
+  });
+
   it('stays unchanged without an alert when the reply is not an object', async () => {
     const s = loginSetup({ ok: true, value: 'yes' });
     s.login.user.text.value = 'x';

@@ -7,6 +7,7 @@ import {
   expect,
   expectAlert,
   failureWithDetails,
+  holdRequests,
   LOCKED_USER,
   login,
   loginButton,
@@ -161,4 +162,26 @@ test.describe('login failures', () => {
     await expect(usernameField(page)).toHaveValue(DEFAULT_USER.login);
     await expect(menuButton(page)).toHaveCount(0);
   });
+});
+
+test('taps on Login while a login is out send nothing more: one request, one alert', async ({ page }) => {
+  const held = await holdRequests(page, restUrl('login'));
+  const sent: string[] = [];
+  page.on('request', (r) => r.url().endsWith(`${REST_PATH}login`) && sent.push(r.url()));
+  await page.goto('/');
+  await submitLogin(page, DEFAULT_USER.login, 'not the password');
+  const first = await held.next();
+  for (let i = 0; i < 2; i++) await loginButton(page).click();
+  // The button keeps its look and stays usable for the next attempt.
+  await expect(loginButton(page)).toBeEnabled();
+  await first.route.continue();
+  await acceptAlert(page, 'Invalid username and password');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+
+  await passwordField(page).fill(DEFAULT_USER.password);
+  await loginButton(page).click();
+  await (await held.next()).route.continue();
+  await expect(menuButton(page)).toBeVisible();
+  expect(sent).toHaveLength(2);
 });
