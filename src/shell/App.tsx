@@ -10,6 +10,8 @@ import { LoadingOverlay, MainShell, type PageComponent } from './MainShellView';
 import { findRoute, keyFromHash } from './routes';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
+import { handleBackKey } from './backKey';
+import { backStack } from './ui/backStack';
 import { DialogHost } from './ui/dialogs';
 import { LinkBanner } from './ui/LinkBanner';
 
@@ -35,6 +37,7 @@ export function App({ config, services, store, device, pages, early, linkDown }:
   const show = (kind: TopScreen['kind']) => (top.value = { kind, seq: top.peek().seq + 1 });
   const current = top.value;
   const dialogOpen = services.dialogs.current.value !== null;
+  useEffect(() => handleBackKey(device, backStack, services.dialogs), [device, services.dialogs]);
 
   return (
     <>
@@ -42,8 +45,6 @@ export function App({ config, services, store, device, pages, early, linkDown }:
         {current.kind === 'login' ? (
           <Login
             key={current.seq}
-            device={device}
-            dialogs={services.dialogs}
             focusId={current.seq === 0 ? early?.focusedId : null}
             create={() =>
               createLogin({

@@ -1,31 +1,19 @@
 import { useEffect } from 'preact/hooks';
-import type { Device } from '../platform/device';
 import type { LoginController, LoginField } from './login';
-import type { Dialogs } from './ui/dialogs';
 import { useController } from './ui/useController';
 
 interface Props {
   create: () => LoginController;
-  device: Device;
-  dialogs: Dialogs;
   /** The field to focus at once: the one the user was typing in before the start. */
   focusId?: string | null;
 }
 
-export function Login({ create, device, dialogs, focusId }: Props) {
+export function Login({ create, focusId }: Props) {
   const login = useController(create);
 
   useEffect(() => {
     if (focusId) document.getElementById(focusId)?.focus();
   }, []);
-
-  useEffect(
-    () =>
-      device.onBackKey(async () => {
-        if (await dialogs.confirm('Exit application?')) device.exit();
-      }),
-    [device, dialogs],
-  );
 
   return (
     <main class="login">

@@ -1,8 +1,9 @@
 import type { FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import type { MainShellController } from './mainShell';
 import type { ScreenDeps } from './screen';
 import type { Overlay } from './ui/overlay';
+import { useBackClose } from './ui/backStack';
 import { PopupView, type PopupModel } from './ui/popup';
 
 export type PageComponent = FunctionComponent<{ deps: ScreenDeps }>;
@@ -14,12 +15,11 @@ interface Props {
 }
 
 export function MainShell({ shell, pages, popup }: Props) {
-  // Both heights are computed once, when the shell opens.
-  const [heights] = useState(() => ({ content: window.innerHeight - 100, popup: window.innerHeight - 200 }));
   useEffect(() => shell.headerShown(), [shell]);
   const current = shell.screen.value;
   const Page = current ? pages[current.page] : undefined;
   const menuOpen = shell.menuOpen.value;
+  useBackClose(menuOpen, () => shell.closeMenu());
 
   return (
     <div class="shell">
@@ -67,13 +67,13 @@ export function MainShell({ shell, pages, popup }: Props) {
       </div>
 
       {/* The content area does not scroll itself: a screen's popup, placed against it, stays in view while the screen scrolls. */}
-      <main id="MainContentGoHereID" class="content" style={{ height: `${heights.content}px` }}>
+      <main id="MainContentGoHereID" class="content">
         <div class="content-scroll">
           {current && (Page ? <Page key={current.seq} deps={current.scope.deps} /> : <p class="display-text">This screen is not available in this version.</p>)}
         </div>
       </main>
 
-      <PopupView popup={popup} cover="window" maxHeight={heights.popup} label="Details" />
+      <PopupView popup={popup} cover="window" fitWindow label="Details" />
     </div>
   );
 }

@@ -25,8 +25,6 @@ describe('the static login form of index.html', () => {
     const dialogs = createDialogs();
     const el = mount(
       <Login
-        device={{ onBackKey: () => () => {}, exit() {} }}
-        dialogs={dialogs}
         create={() => createLogin({ rest: { post: () => new Promise(() => {}) }, store: new LocalStore(memoryStorage()), dialogs, baseUrl: '', openMainShell() {} })}
       />,
     );

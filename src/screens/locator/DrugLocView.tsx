@@ -1,4 +1,3 @@
-import { useState } from 'preact/hooks';
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { OptionList } from '../../shell/ui/OptionListView';
@@ -9,8 +8,6 @@ import { createDrugLoc } from './drugLoc';
 /** The Drug Locator: district and drug, stock by facility type, stores in the screen's popup. */
 export function DrugLoc({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createDrugLoc(deps));
-  // The popup box's height is fixed when the screen opens.
-  const [popupHeight] = useState(() => window.innerHeight - 200);
   return (
     <section class="screen screen-with-popup drug-locator">
       <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
@@ -18,7 +15,7 @@ export function DrugLoc({ deps }: { deps: ScreenDeps }) {
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>
-      <PopupView popup={screen.popup} cover="screen" maxHeight={popupHeight} label="Stores" />
+      <PopupView popup={screen.popup} cover="screen" fitWindow label="Stores" />
     </section>
   );
 }

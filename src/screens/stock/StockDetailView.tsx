@@ -1,4 +1,3 @@
-import { useState } from 'preact/hooks';
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { OptionList } from '../../shell/ui/OptionListView';
@@ -9,8 +8,6 @@ import { createStockDetail } from './stockDetail';
 /** Stock Detail: district, facility type and store, then the store's stock and its drill-downs. */
 export function StockDetail({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createStockDetail(deps));
-  // The popup box's height limit is fixed when the screen opens.
-  const [popupHeight] = useState(() => window.innerHeight - 200);
   return (
     <section class="screen screen-with-popup stock-detail">
       <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
@@ -27,7 +24,7 @@ export function StockDetail({ deps }: { deps: ScreenDeps }) {
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>
-      <PopupView popup={screen.popup} cover="screen" maxHeight={popupHeight} label="Facility Data" />
+      <PopupView popup={screen.popup} cover="screen" fitWindow label="Facility Data" />
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useBackClose } from './backStack';
 
 interface Props {
   title: string;
@@ -9,6 +10,7 @@ interface Props {
 
 /** A titled modal dialog, 80 % of the window wide; the screen behind it cannot be used. */
 export function Modal({ title, open, onClose, children }: Props) {
+  useBackClose(open, onClose);
   if (!open) return null;
   return (
     <div class="dialog-cover">

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useBackClose } from './backStack';
 import { matchEntries, type OptionListModel } from './optionList';
 
 let ids = 0;
@@ -39,6 +40,7 @@ export function OptionList({ label, list, searchable = false, onChange }: Props)
     setOpen(false);
     if (focusButton) buttonRef.current?.focus();
   };
+  useBackClose(open, () => closeList(true));
   const pick = (index: number) => {
     closeList(true);
     if (index !== list.selectedIndex.peek()) {

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { useBackClose } from './backStack';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -26,6 +27,7 @@ interface Props {
 /** A read-only text field; touching it opens a calendar with today marked. */
 export function DateField({ label, value, onPick, today = new Date() }: Props) {
   const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
   const [page, setPage] = useState({ year: today.getFullYear(), month: today.getMonth() });
   const turn = (step: number) => setPage(({ year, month }) => ({ year: year + Math.floor((month + step) / 12), month: (month + step + 12) % 12 }));
   const isToday = (d: number) => d === today.getDate() && page.month === today.getMonth() && page.year === today.getFullYear();

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { useBackClose } from './backStack';
 
 interface PendingDialog {
   kind: 'alert' | 'confirm';
@@ -39,6 +40,8 @@ export function createDialogs(): Dialogs {
 export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
   const shown = dialogs.current.value;
   const okRef = useRef<HTMLButtonElement>(null);
+  // The back key answers the dialog shown: OK for an alert, Cancel for a question.
+  useBackClose(shown !== null, () => dialogs.answer(shown?.kind === 'alert'));
   useEffect(() => {
     okRef.current?.focus();
   }, [shown]);

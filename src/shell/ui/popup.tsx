@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
+import { useBackClose } from './backStack';
 import { DisplayView } from './DisplayView';
 import type { Display } from './table';
 
@@ -28,17 +29,20 @@ interface Props {
   popup: PopupModel;
   /** "window" covers the whole window (the shell's); "screen" only the screen's area. */
   cover: 'window' | 'screen';
-  /** The box's height limit in pixels, or none. */
+  /** The box's height limit: the window's height less 200 px, followed as the window changes. */
+  fitWindow?: boolean;
+  /** A fixed height limit in pixels. */
   maxHeight?: number;
   label: string;
 }
 
 /** A cover with a white box and the close control "x"; fades in and out over 350 ms. */
-export function PopupView({ popup, cover, maxHeight, label }: Props) {
+export function PopupView({ popup, cover, fitWindow, maxHeight, label }: Props) {
   const open = popup.visible.value;
+  useBackClose(open, popup.strCloseClick);
   return (
     <div class={`popup-cover popup-${cover}${open ? ' open' : ''}`} aria-hidden={!open}>
-      <div class="popup-box" role="dialog" aria-label={label} style={maxHeight ? { maxHeight: `${maxHeight}px` } : undefined}>
+      <div class={`popup-box${fitWindow ? ' fit-window' : ''}`} role="dialog" aria-label={label} style={maxHeight ? { maxHeight: `${maxHeight}px` } : undefined}>
         <button type="button" class="popup-close" aria-label="Close" onClick={popup.strCloseClick}>
           x
         </button>

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { cancelConfirm, caption, cellLinks, expect, expectAlert, expectNoOverlay, login, menuButton, openMenu, sideMenu, tableByHeading, test } from './fixtures';
+
+const facilityPopup = (page: Page) => page.getByRole('dialog', { name: 'Facility Data' });
+const batchPopup = (page: Page) => page.getByRole('dialog', { name: 'Details' });
+
+/** Stock Detail with a drug's stores open in the screen popup and a store's batches in the shell popup above. */
+async function openBothPopups(page: Page) {
+  await login(page);
+  await cellLinks(tableByHeading(page, 'Available Active Quantity')).first().click();
+  await expect(facilityPopup(page)).toBeVisible();
+  await cellLinks(tableByHeading(facilityPopup(page), 'Store Name')).first().click();
+  await expect(batchPopup(page)).toBeVisible();
+  await expectNoOverlay(page);
+}
+
+test('in the shell the back key closes the topmost popup, then the one below, then asks "Exit application?"', async ({ page }) => {
+  await openBothPopups(page);
+  await page.goBack();
+  await expect(batchPopup(page)).toBeHidden();
+  await expect(facilityPopup(page)).toBeVisible();
+  await page.goBack();
+  await expect(facilityPopup(page)).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  // Nothing open on the landing screen: the question, which a further back key also declines.
+  await page.goBack();
+  await expectAlert(page, 'Exit application?');
+  await page.goBack();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.goBack();
+  await cancelConfirm(page, 'Exit application?');
+  await expect(caption(page)).toHaveText('Home');
+  await expect(menuButton(page)).toBeVisible();
+
+  await page.goBack();
+  const confirm = await expectAlert(page, 'Exit application?');
+  const closed = page.waitForEvent('close').then(() => 'closed' as const);
+  await confirm.getByRole('button', { name: 'OK', exact: true }).click();
+  const shown = expect(page.getByText('Application closed', { exact: true }))
+    .toBeVisible()
+    .then(() => 'page' as const);
+  expect(['closed', 'page']).toContain(await Promise.race([closed, shown]));
+});
+
+test('the back key closes the side menu and an open list before anything else', async ({ page }) => {
+  await login(page);
+  await openMenu(page);
+  await page.goBack();
+  await expect(sideMenu(page)).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const box = page.getByRole('combobox', { name: 'District Name:', exact: true });
+  await box.click();
+  await expect(box).toHaveAttribute('aria-expanded', 'true');
+  await page.goBack();
+  await expect(box).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(caption(page)).toHaveText('Home');
+});
