@@ -10,8 +10,8 @@ export function DrugLoc({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createDrugLoc(deps));
   return (
     <section class="screen screen-with-popup drug-locator">
-      <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
-      <OptionList label="Drug Name:" list={screen.drugs} searchable onChange={(i) => void screen.chooseDrug(i)} />
+      <OptionList label="District Name:" list={screen.districts} searchable emptyText="No districts" onChange={(i) => void screen.chooseDistrict(i)} />
+      <OptionList label="Drug Name:" list={screen.drugs} searchable emptyText="No drugs" onChange={(i) => void screen.chooseDrug(i)} />
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>

@@ -45,14 +45,16 @@ describe('Drug Locator view', () => {
     choose(el, 'Drug Name:', 'Rifampicin 150 mg');
     const stock = s.restCall('drugDisplay/list');
     expect(stock.args).toEqual({ distId: '21', itemBrandId: '8' });
-    await settle(stock.reply([{ facilityType: 12, facilityName: 'District Drug Store', availQty: 40 }]));
+    // A quantity of 0 is shown as the server sends it.
+    await settle(stock.reply([{ facilityType: 12, facilityName: 'District Drug Store', availQty: 0 }]));
+    expect(el.querySelector('.display-area tbody tr')?.textContent).toBe('District Drug Store0');
     act(() => el.querySelector<HTMLButtonElement>('.display-area .cell-link')!.click());
-    await settle(s.restCall('drugFacility/list').reply([{ storeId: 501, storeName: 'DDS Pune', availQty: 40 }]));
+    await settle(s.restCall('drugFacility/list').reply([{ storeId: 501, storeName: 'DDS Pune', availQty: 0 }]));
 
     const popup = el.querySelector('.screen-with-popup > .popup-screen');
     expect(popup?.classList.contains('open')).toBe(true);
     expect(popup?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Stores');
-    expect(popup?.querySelector('.cell-link')?.textContent).toBe('DDS Pune');
+    expect(popup?.querySelector('tbody tr')?.textContent).toBe('DDS Pune0');
   });
 });
 

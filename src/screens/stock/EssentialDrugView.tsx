@@ -9,8 +9,8 @@ export function EssentialDrug({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createEssentialDrug(deps));
   return (
     <section class="screen essential-drug">
-      <OptionList label="Drug Type:" list={screen.drugTypes} searchable />
-      <OptionList label="Drug Catergory:" list={screen.categories} searchable />
+      <OptionList label="Drug Type:" list={screen.drugTypes} searchable emptyText="No drug types" />
+      <OptionList label="Drug Catergory:" list={screen.categories} searchable emptyText="No categories" />
       <button type="button" class="primary generate-button" onClick={() => void screen.getDrugList()}>
         Generate
       </button>

@@ -10,9 +10,9 @@ export function StockDetail({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createStockDetail(deps));
   return (
     <section class="screen screen-with-popup stock-detail">
-      <OptionList label="District Name:" list={screen.districts} searchable onChange={(i) => void screen.chooseDistrict(i)} />
-      <OptionList label="Facility Type:" list={screen.facilityTypes} searchable onChange={(i) => void screen.chooseFacilityType(i)} />
-      <OptionList label="Store Name:" list={screen.stores} searchable onChange={(i) => void screen.chooseStore(i)} />
+      <OptionList label="District Name:" list={screen.districts} searchable emptyText="No districts" onChange={(i) => void screen.chooseDistrict(i)} />
+      <OptionList label="Facility Type:" list={screen.facilityTypes} searchable emptyText="No facility types" onChange={(i) => void screen.chooseFacilityType(i)} />
+      <OptionList label="Store Name:" list={screen.stores} searchable emptyText="No stores" onChange={(i) => void screen.chooseStore(i)} />
       <label class="check-field">
         <input
           type="checkbox"

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { scripted } from '../../testing/scripted';
 import { EssentialDrug } from './EssentialDrugView';
+import { DisplayView } from '../../shell/ui/DisplayView';
 import { StockDetail } from './StockDetailView';
 
 
@@ -51,13 +52,39 @@ describe('Stock Detail view', () => {
 
     const screen = el.querySelector('section.screen-with-popup')!;
     const dialog = screen.querySelector<HTMLElement>('[role="dialog"][aria-label="Facility Data"]')!;
-    expect(dialog.style.maxHeight).toBe(`${window.innerHeight - 200}px`);
+    expect(dialog.classList.contains('fit-window')).toBe(true);
     expect(dialog.closest('.popup-cover')!.classList.contains('open')).toBe(false);
 
     act(() => screen.querySelector<HTMLButtonElement>('.display-area .cell-link')!.click());
     await act(() => s.restCall('facilityData/list').reply([{ storeId: 302, ddw: 'TU Baramati', availQty: 800 }]));
     expect(dialog.closest('.popup-cover')!.classList.contains('open')).toBe(true);
     expect(bodyRows(dialog).map((r) => r.textContent)).toEqual(['TU Baramati800']);
+  });
+
+  it('shows a quantity of 0 as the server sends it, in the stock table, the stores and the batches', async () => {
+    const s = scripted({ user_id: '7' });
+    const el = mount(<StockDetail deps={s.deps} />);
+    await act(() => s.restCall('list').reply([{ id: 11, name: 'Pune' }]));
+    await act(() => s.restCall('facility/list').reply([{ id: 2, name: 'Treatment Unit' }]));
+    await act(() => s.restCall('store/list').reply([{ id: 302, name: 'TU Baramati' }]));
+    await act(() =>
+      s.restCall('displayData/list').reply([
+        { itemBrandId: 502, drugName: 'Isoniazid 300 mg', availQty: 0 },
+        { itemBrandId: 503, drugName: 'Rifampicin 150 mg', availQty: '0' },
+      ]),
+    );
+    const area = el.querySelector('.display-area')!;
+    expect(bodyRows(area).map((r) => r.textContent)).toEqual(['Isoniazid 300 mg0', 'Rifampicin 150 mg0']);
+
+    act(() => area.querySelector<HTMLButtonElement>('.cell-link')!.click());
+    await act(() => s.restCall('facilityData/list').reply([{ storeId: 302, ddw: 'TU Baramati', availQty: 0 }]));
+    const dialog = el.querySelector('[role="dialog"][aria-label="Facility Data"]')!;
+    expect(bodyRows(dialog).map((r) => r.textContent)).toEqual(['TU Baramati0']);
+
+    act(() => dialog.querySelector<HTMLButtonElement>('.cell-link')!.click());
+    await act(() => s.restCall('stockBatch/list').reply([{ batchNo: 'B-0', availQty: 0, expiryDate: '31-Mar-2027' }]));
+    const batches = mount(<DisplayView display={s.shell.popup.strToPopup.value} />);
+    expect(bodyRows(batches).map((r) => r.textContent)).toEqual(['B-00' + '31-Mar-2027']);
   });
 
   it('asks for the drugs not available when the box is ticked', async () => {

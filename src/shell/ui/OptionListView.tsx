@@ -10,13 +10,15 @@ interface Props {
   searchable?: boolean;
   /** Runs when the user picks an entry other than the selected one. */
   onChange?: (index: number) => void;
+  /** What an open list without any entry says ("No stores"). */
+  emptyText?: string;
 }
 
 /**
  * A drop-down list in the combobox pattern: a button that names the selected entry, opening a
  * list of options (with a search box when searchable). Works with a thumb and with a keyboard.
  */
-export function OptionList({ label, list, searchable = false, onChange }: Props) {
+export function OptionList({ label, list, searchable = false, onChange, emptyText = 'Nothing to choose' }: Props) {
   const [id] = useState(() => `optlist-${++ids}`);
   const [open, setOpen] = useState(false);
   const [query, setQuery] = useState('');
@@ -158,7 +160,7 @@ export function OptionList({ label, list, searchable = false, onChange }: Props)
                 {entries[index].label}
               </li>
             ))}
-            {matches.length === 0 && <li class="option-none">No match</li>}
+            {matches.length === 0 && <li class="option-none">{entries.length === 0 ? emptyText : 'No match'}</li>}
           </ul>
         </div>
       )}

@@ -80,6 +80,22 @@ describe('option list view', () => {
     expect(el.querySelector('[role="listbox"]')).toBeNull();
   });
 
+  it.each([
+    ['no entries at all', [], '', 'No stores'],
+    ['no entries, something typed', [], 'x', 'No stores'],
+    ['entries, none matching', ['Pune'], 'zz', 'No match'],
+  ])('says so when it has %s', (_, labels, typed, text) => {
+    const list = createOptionList(labels.map((label, i) => ({ value: String(i), label })));
+    const el = mount(<OptionList label="Store Name:" list={list} searchable emptyText="No stores" />);
+    act(() => el.querySelector<HTMLButtonElement>('[role="combobox"]')!.click());
+    const search = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+    act(() => {
+      search.value = typed;
+      search.dispatchEvent(new Event('input'));
+    });
+    expect(el.querySelector('.option-none')?.textContent).toBe(text);
+  });
+
   it('sends nothing when the entry already selected is chosen again', () => {
     const list = createOptionList([{ value: '1', label: 'Pune' }, { value: '2', label: 'Nashik' }]);
     const onChange = vi.fn();
