@@ -10,12 +10,17 @@ export interface Device {
 }
 
 const GUARD = { backKeyGuard: true };
+const BASE = { backKeyBase: true };
 
 export function browserDevice(win: Window = window): Device {
   return {
     onBackKey(handler) {
+      // Our entries carry a state: the page's own, and a guard above it that the back key pops.
+      win.history.replaceState(BASE, '');
       win.history.pushState(GUARD, '');
-      const onPop = () => {
+      const onPop = (e: PopStateEvent) => {
+        // A new address set on the page (a `#key` link) is an entry without state: no back key.
+        if (e.state === null) return;
         // Stay on the page: put the guard entry back, then report the key.
         win.history.pushState(GUARD, '');
         handler();

@@ -58,3 +58,13 @@ test('the back key closes the side menu and an open list before anything else', 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(caption(page)).toHaveText('Home');
 });
+
+test('a #key link opens its screen and is no back key', async ({ page }) => {
+  await login(page);
+  await page.evaluate(() => (window.location.hash = '#HomePage'));
+  await expect(page.getByRole('columnheader', { name: 'Task Name' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // The back key after it is a back key again.
+  await page.goBack();
+  await cancelConfirm(page, 'Exit application?');
+});

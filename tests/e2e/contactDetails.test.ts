@@ -137,3 +137,40 @@ test('a failed contact query alerts and removes the overlay', async ({ page }) =
   await expect(contactTable(page)).toHaveCount(0);
   await expect(listBox(page, 'Store Type:')).toBeVisible();
 });
+
+test('phone numbers call and e-mail addresses write, their text unchanged; the wide table shows it scrolls sideways, headings whole', async ({ page }) => {
+  await openContacts(page);
+  await chooseOption(page, 'Store Type:', 'District Drug Store');
+  await chooseOption(page, 'State Name:', 'Maharashtra');
+  await chooseOption(page, 'DDS Name:', 'District Drug Store, Pune');
+  const table = contactTable(page);
+  await expect(table.getByRole('link', { name: '9850033407', exact: true })).toHaveAttribute('href', 'tel:9850033407');
+  await expect(table.getByRole('link', { name: 'dds.pune@example.org', exact: true })).toHaveAttribute('href', 'mailto:dds.pune@example.org');
+  await expect(table.getByRole('link', { name: 'District Drug Store, Pune' })).toHaveCount(0);
+
+  // Wider than the phone: a fade at the right edge until the last column is in view.
+  const frame = page.locator('.report-frame', { has: table });
+  await expect(frame).toHaveClass(/more-right/);
+  await table.locator('xpath=..').evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
+  await expect(frame).not.toHaveClass(/more-right/);
+  await expect(frame).toHaveClass(/more-left/);
+
+  // Every heading word stays on one line: none is broken inside.
+  const broken = await table.locator('thead th').evaluateAll((cells) =>
+    cells.flatMap((th) => {
+      const node = th.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) return [];
+      const text = node.textContent ?? '';
+      const out: string[] = [];
+      for (const m of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) out.push(m[0]);
+      }
+      return out;
+    }),
+  );
+  expect(broken).toEqual([]);
+});

@@ -21,7 +21,7 @@ const DDS = [
   [502, 'DDS Nashik'],
 ];
 const TITLES = ['Store Name', 'Contact Person', 'Phone', 'E-mail'];
-const CONTACTS = [TITLES, ['DDS Pune', 'A. Rao', '020-555', 'a@x.in'], ['DDS Nashik', 'B. Jain', '0253-555', 'b@x.in']];
+const CONTACTS = [TITLES, ['DDS Pune', 'A. Rao', '020-2612 7394', 'a@x.in'], ['DDS Nashik', 'B. Jain', '+91 98220 12345', 'b@x.in']];
 
 function setup(values: { strUserTypeValues?: string } = { strUserTypeValues: '113^7' }) {
   const s = scripted({ testurl: 'http://127.0.0.1:9', user_id: '42', ...values });
@@ -252,8 +252,9 @@ describe('Contact Details table', () => {
       { title: 'E-mail', width: '20%' },
     ]);
     expect(table.rows).toEqual([
-      [1, 'DDS Pune', 'A. Rao', '020-555', 'a@x.in'],
-      [2, 'DDS Nashik', 'B. Jain', '0253-555', 'b@x.in'],
+      // Phone numbers and e-mail addresses open the phone's dialler and mail, their text unchanged.
+      [1, 'DDS Pune', 'A. Rao', { kind: 'href', text: '020-2612 7394', href: 'tel:02026127394' }, { kind: 'href', text: 'a@x.in', href: 'mailto:a@x.in' }],
+      [2, 'DDS Nashik', 'B. Jain', { kind: 'href', text: '+91 98220 12345', href: 'tel:+919822012345' }, { kind: 'href', text: 'b@x.in', href: 'mailto:b@x.in' }],
     ]);
     expect(table).toMatchObject({ height: { windowShare: 85 }, sortable: false, filter: true });
   });

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { NO_BODY, NO_RECORD, type QueryBody, type QueryResult, type ResultRow } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, SELECT_VALUE, type OptionListModel } from '../../shell/ui/optionList';
-import { NO_RECORD_TEXT, type Cell, type Column, type Display } from '../../shell/ui/table';
+import { contactCell, NO_RECORD_TEXT, type Cell, type Column, type Display } from '../../shell/ui/table';
 
 /** The user types for whom the store types load under the overlay. */
 const OVERLAY_USER_TYPES = ['100', '113'];
@@ -45,7 +45,7 @@ export function contactTable(result: QueryResult): Display {
     kind: 'table',
     table: {
       columns,
-      rows: entries.map((row, i): Cell[] => [i + 1, row[0], row[1], row[2], row[3]]),
+      rows: entries.map((row, i): Cell[] => [i + 1, ...row.slice(0, 4).map(contactCell)]),
       height: { windowShare: 85 },
       sortable: false,
       filter: true,

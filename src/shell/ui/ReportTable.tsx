@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import {
   cellText,
@@ -6,6 +6,7 @@ import {
   heightCss,
   isChoice,
   isEntry,
+  isHref,
   isLink,
   NO_RECORD_TEXT,
   rowMatches,
@@ -38,6 +39,8 @@ export function ReportTable({ table }: { table: TableSpec }) {
   const words = filterWords(query);
   const visible = words.length ? order.filter((i) => rowMatches(searchTexts[i], words)) : order;
 
+  const { scrollRef, edges } = useSideScroll();
+
   const canSort = (c: number) => !!table.sortable && !table.unsortable?.includes(c);
   const onSort = (c: number) =>
     setSort((s) => (s && s.column === c ? { column: c, descending: !s.descending } : { column: c, descending: false }));
@@ -50,7 +53,8 @@ export function ReportTable({ table }: { table: TableSpec }) {
           <input id={filterId} type="search" value={query} onInput={(e) => setQuery(e.currentTarget.value)} autoComplete="off" />
         </div>
       )}
-      <div class="report-scroll" style={{ maxHeight: heightCss(table.height) }}>
+      <div class={`report-frame${edges.left ? ' more-left' : ''}${edges.right ? ' more-right' : ''}`}>
+      <div class="report-scroll" ref={scrollRef} style={{ maxHeight: heightCss(table.height) }}>
         <table>
           <Colgroup columns={table.columns} />
           <thead>
@@ -82,8 +86,39 @@ export function ReportTable({ table }: { table: TableSpec }) {
           </tbody>
         </table>
       </div>
+      </div>
     </div>
   );
+}
+
+/**
+ * Whether a box scrolls sideways and holds more to either side: a table wider than the phone
+ * shows a fade at the edge where more columns wait.
+ */
+function useSideScroll() {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ left: false, right: false });
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const measure = () => {
+      const left = box.scrollLeft > 1;
+      const right = box.scrollLeft + box.clientWidth < box.scrollWidth - 1;
+      setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
+    };
+    measure();
+    box.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    if (box.firstElementChild) observer?.observe(box.firstElementChild);
+    return () => {
+      box.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, []);
+  return { scrollRef, edges };
 }
 
 /** The plain table of a warehouse screen's empty reply: one row across all columns. */
@@ -158,6 +193,13 @@ function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
       <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} onClick={cell.onActivate}>
         {String(cell.text)}
       </button>
+    );
+  }
+  if (isHref(cell)) {
+    return (
+      <a class="cell-href" href={cell.href}>
+        {String(cell.text)}
+      </a>
     );
   }
   return <>{cellText(cell)}</>;

@@ -40,7 +40,14 @@ export interface ChoiceCell {
   onChoose?: () => void;
 }
 
-export type Cell = string | number | boolean | null | undefined | LinkCell | EntryCell | ChoiceCell;
+/** A cell that opens an address (a `tel:` or `mailto:` link); its text is shown unchanged. */
+export interface HrefCell {
+  kind: 'href';
+  text: string | number;
+  href: string;
+}
+
+export type Cell = string | number | boolean | null | undefined | LinkCell | EntryCell | ChoiceCell | HrefCell;
 
 export interface Column {
   title: string;
@@ -83,6 +90,10 @@ export function isLink(cell: Cell): cell is LinkCell {
   return typeof cell === 'object' && cell !== null && !('kind' in cell);
 }
 
+export function isHref(cell: Cell): cell is HrefCell {
+  return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'href';
+}
+
 export function isEntry(cell: Cell): cell is EntryCell {
   return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'entry';
 }
@@ -96,7 +107,27 @@ export function cellText(cell: Cell): string {
   if (cell === null || cell === undefined) return '';
   if (isEntry(cell)) return cell.value.peek();
   if (isChoice(cell)) return '';
-  return isLink(cell) ? String(cell.text) : String(cell);
+  return isLink(cell) || isHref(cell) ? String(cell.text) : String(cell);
+}
+
+const PHONE = /^\+?[\d\s().-]+$/;
+const DATE_LIKE = /^\d{1,4}[-/.]\d{1,2}[-/.]\d{1,4}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * A directory value as a cell: a phone number (7 to 15 digits, with blanks, dots, dashes or
+ * brackets between, and not a date) becomes a `tel:` link, an e-mail address a `mailto:` link; the text shown
+ * stays as it came. Anything else is a plain cell.
+ */
+export function contactCell(value: unknown): Cell {
+  const shown = plain(value);
+  const text = String(shown).trim();
+  if (PHONE.test(text) && !DATE_LIKE.test(text)) {
+    const digits = text.replace(/\D/g, '');
+    if (digits.length >= 7 && digits.length <= 15) return { kind: 'href', text: shown, href: `tel:${text.startsWith('+') ? '+' : ''}${digits}` };
+  }
+  if (EMAIL.test(text)) return { kind: 'href', text: shown, href: `mailto:${encodeURI(text)}` };
+  return shown;
 }
 
 export type ColumnKind = 'number' | 'date' | 'text';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate } from './dateField';
 import { buildEntries, createOptionList, matchEntries } from './optionList';
-import { columnKind, dateKey, filterWords, restTable, rowMatches, rowSearchText, sortOrder, type Cell } from './table';
+import { columnKind, contactCell, dateKey, filterWords, isHref, restTable, rowMatches, rowSearchText, sortOrder, type Cell } from './table';
 
 type Row = { id?: unknown; name?: unknown; isSelected?: boolean };
 const byId = { value: (r: Row) => r.id, label: (r: Row) => r.name };
@@ -42,6 +42,21 @@ describe('option list', () => {
     const entries = ['Isoniazid 300 mg', 'Rifampicin 150 mg', 'Bedaquiline'].map((label, i) => ({ value: String(i), label }));
     expect(matchEntries(entries, 'MG')).toEqual([0, 1]);
     expect(matchEntries(entries, '  ')).toEqual([0, 1, 2]);
+  });
+});
+
+describe('directory cells', () => {
+  it.each([
+    ['9810012301', 'tel:9810012301'],
+    [9810012301, 'tel:9810012301'],
+    ['+91 (20) 2612-7394', 'tel:+912026127394'],
+    ['dds.pune@example.org', 'mailto:dds.pune@example.org'],
+  ])('makes %j a link to %s, its text unchanged', (value, href) => {
+    expect(contactCell(value)).toEqual({ kind: 'href', text: value, href });
+  });
+
+  it.each(['District Drug Store, Pune', 'Dr. Meera Kulkarni (District TB Officer)', '411027', '12', '2027-03-31 10:00', '31-03-2027', 'a@b', '', null])('leaves %j a plain cell', (value) => {
+    expect(isHref(contactCell(value))).toBe(false);
   });
 });
 
