@@ -11,7 +11,6 @@ describe('the app', () => {
   it.each([
     ['GET', '/nothing/here'],
     ['POST', '/Vostra_IVRS/rest/dwh/unknown/list'],
-    ['GET', '/Vostra_IVRS/rest/dwh/list'],
     ['POST', '/KerrowUtilities/services/restful/DataService/somethingElse/9'],
   ])('answers %s %s with 404 and a JSON message', async (method, path) => {
     const res = await server.app.request(path, { method });

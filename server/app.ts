@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { dataServiceRoutes } from './dataService';
 import type { Db } from './db/open';
-import { HttpError } from './http';
+import { HttpError, methodNotAllowed } from './http';
 import { registerAuth } from './rest/auth';
 import { registerEssential } from './rest/essential';
 import { registerLocator } from './rest/locator';
@@ -36,10 +36,11 @@ export function createApp({ db, settings, now = Date.now }: AppOptions): Hono {
   app.use(`${DATA_SERVICE_ROOT}/*`, limit);
   app.route(REST_ROOT, restRouter([registerAuth, registerStock, registerLocator, registerEssential], { db, settings, now, sessions }));
   app.route(DATA_SERVICE_ROOT, dataServiceRoutes({ db, settings, now, sessions }));
+  app.all(`${DATA_SERVICE_ROOT}/getFilterWiseDataJSON/:id`, methodNotAllowed('POST'));
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ message: err.message }, err.status);
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status, err.headers);
     if (err instanceof HTTPException && err.status < 500) return c.json({ message: err.message || 'Bad request' }, err.status);
     console.error(`${c.req.method} ${c.req.path} failed:`, err);
     return c.json({ message: 'Internal server error' }, 500);

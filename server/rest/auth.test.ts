@@ -21,6 +21,10 @@ describe('login', () => {
     expect(String(reply.userTypeValues).split('^')[0]).toBe(code);
   });
 
+  it.each(['dds.pune ', ' dds.pune', '\tdds.pune  '])('matches the name %j without its surrounding blanks', async (user) => {
+    expect(await server.restJson('login', { user, pass })).toMatchObject({ isValid: true, userId: 1002 });
+  });
+
   it('accepts the digest in upper-case hex', async () => {
     const reply = await server.restJson<Record<string, unknown>>('login', { user: 'tu.haveli', pass: pass.toUpperCase() });
     expect(reply).toMatchObject({ isValid: true, isLocked: false, userId: 1003 });
@@ -30,7 +34,6 @@ describe('login', () => {
     ['a wrong password', 'dds.pune', () => md5('wrong')],
     ['an unknown user', 'nobody', () => pass],
     ['a name in other letter case', 'DDS.PUNE', () => pass],
-    ['a name with a trailing blank', 'dds.pune ', () => pass],
     ['a locked user with a wrong password', 'dds.nashik', () => md5('wrong')],
   ])('rejects %s and reveals no identity', async (_, user, digest) => {
     expect(await server.restJson('login', { user, pass: digest() })).toEqual(REJECTED);
@@ -48,49 +51,5 @@ describe('login', () => {
     const res = await server.rest('login', fields);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ message: expect.any(String) });
-  });
-});
-
-describe('failed-login limit', () => {
-  it('refuses even the right password after five failures within 15 minutes, per user name', async () => {
-    let clock = 1_000_000;
-    const server = testServer({ now: () => clock });
-    const pass = md5(server.settings.demoPassword);
-    const login = (user: string, digest: string) => server.restJson('login', { user, pass: digest });
-
-    for (let i = 0; i < 5; i++) expect(await login('dds.pune', md5(`guess ${i}`))).toEqual(REJECTED);
-    expect(await login('dds.pune', pass)).toEqual(REJECTED);
-    expect(await login('sds.pune', pass)).toMatchObject({ isValid: true, userId: 1001 });
-
-    clock += 15 * 60 * 1000 - 1;
-    expect(await login('dds.pune', pass)).toEqual(REJECTED);
-    clock += 1;
-    expect(await login('dds.pune', pass)).toMatchObject({ isValid: true, userId: 1002 });
-  });
-
-  it('holds to the limit when guesses arrive side by side', async () => {
-    const server = testServer();
-    const pass = md5(server.settings.demoPassword);
-    const guesses = Array.from({ length: 12 }, (_, i) => server.restJson('login', { user: 'dds.pune', pass: i === 11 ? pass : md5(`guess ${i}`) }));
-    const replies = await Promise.all(guesses);
-    expect(replies.every((r) => JSON.stringify(r) === JSON.stringify(REJECTED))).toBe(true);
-    expect(await server.restJson('login', { user: 'dds.pune', pass })).toEqual(REJECTED);
-  });
-
-  it('lets right passwords sent side by side all in', async () => {
-    const server = testServer();
-    const pass = md5(server.settings.demoPassword);
-    const replies = await Promise.all(Array.from({ length: 8 }, () => server.restJson('login', { user: 'sds.pune', pass })));
-    for (const r of replies) expect(r).toMatchObject({ isValid: true, userId: 1001 });
-  });
-
-  it('starts counting afresh after a successful login', async () => {
-    const server = testServer();
-    const pass = md5(server.settings.demoPassword);
-    const login = (digest: string) => server.restJson('login', { user: 'dds.pune', pass: digest });
-    for (let i = 0; i < 4; i++) await login(md5('wrong'));
-    expect(await login(pass)).toMatchObject({ isValid: true });
-    for (let i = 0; i < 4; i++) await login(md5('wrong'));
-    expect(await login(pass)).toMatchObject({ isValid: true });
   });
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { badRequest } from '../http';
 import { hashDigest, verifyDigest } from '../passwords';
-import { LoginLimiter } from './loginLimiter';
+import { clientAddress, LoginLimiter, loginKey } from './loginLimiter';
 import type { Register, RestDeps } from './router';
 
 interface UserRow {
@@ -41,22 +41,24 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
   const decoyHash = () => (decoy ??= hashDigest(createHash('md5').update('decoy').digest('hex')));
 
   register('login', async (form, { c }) => {
-    const name = form.text('user');
+    // Phone keyboards add a blank after a word: the name is matched without surrounding blanks.
+    const name = form.text('user').trim();
     const pass = form.text('pass');
     if (!/^[0-9a-fA-F]{32}$/.test(pass)) throw badRequest('Field pass must be an MD5 digest of 32 hexadecimal digits');
 
-    const user = await limiter.inTurn(name, async () => {
-      if (limiter.isBlocked(name)) {
+    const key = loginKey(name, clientAddress(c));
+    const user = await limiter.inTurn(key, async () => {
+      if (limiter.isBlocked(key)) {
         await verifyDigest(pass, decoyHash());
-        return undefined;
+        throw limiter.refusal(key);
       }
       const found = findUser.get(name);
       const valid = await verifyDigest(pass, found?.password_hash ?? decoyHash());
       if (!found || !valid) {
-        limiter.recordFailure(name);
+        limiter.recordFailure(key);
         return undefined;
       }
-      limiter.clear(name);
+      limiter.clear(key);
       return found;
     });
     if (!user) return REJECTED;

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { Db } from '../db/open';
 import { ownUser, type Session, type Sessions } from '../session';
 import type { Settings } from '../settings';
+import { methodNotAllowed } from '../http';
 import { Form } from './form';
 
 export interface EndpointContext {
@@ -36,6 +37,7 @@ export function restRouter(groups: ((register: Register, deps: RestDeps) => void
       if (session && form.has('user_id')) ownUser(session, form.text('user_id'));
       return c.json(await handler(form, { c, session }));
     });
+    app.all(`/${path}`, methodNotAllowed('POST'));
   };
   for (const group of groups) group(register, deps);
   return app;

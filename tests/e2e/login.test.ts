@@ -79,11 +79,23 @@ test.describe('login form', () => {
     });
   }
 
-  test('sends the user name untrimmed', async ({ page }) => {
+  test('sends the user name untrimmed, and the server matches it without the blanks a phone keyboard adds', async ({ page }) => {
     const sent = page.waitForRequest(restUrl('login'));
     await submitLogin(page, `  ${DEFAULT_USER.login} `, DEFAULT_USER.password);
     expect(new URLSearchParams((await sent).postData() ?? '').get('user')).toBe(`  ${DEFAULT_USER.login} `);
-    await acceptAlert(page, 'Invalid username and password');
+    await expect(menuButton(page)).toBeVisible();
+  });
+
+  test('after five failed logins for a name the failure text says to try later, with the server\'s message', async ({ page }) => {
+    // A name no test logs in with: the limit counts per name and address, and the address is shared.
+    const name = 'no.such.keeper';
+    for (let i = 0; i < 5; i++) {
+      await submitLogin(page, name, `guess ${i}`);
+      await acceptAlert(page, 'Invalid username and password');
+    }
+    await submitLogin(page, name, 'guess 6');
+    await acceptAlert(page, failureWithDetails('"status":429', 'Too many failed logins: try again in 15 minutes'));
+    await expect(usernameField(page)).toHaveValue(name);
   });
 });
 
