@@ -15,6 +15,8 @@ export function buildIfNeeded(): Promise<number>;
 export function chromiumPath(): string;
 export function isRoot(): boolean;
 export function chromiumArgs(): string[];
+export function portBusyMessage(port: string | number): string;
+export function portIsFree(port: string | number): Promise<boolean>;
 export function freePort(): Promise<number>;
 export function freePortSync(): number;
 export function serverCommand(): [string, string[]];

@@ -102,6 +102,21 @@ export function chromiumArgs() {
   return args;
 }
 
+/** The one line said when the port is taken. */
+export function portBusyMessage(port) {
+  return `Port ${port} on 127.0.0.1 is already in use: stop what runs there, or choose another port, as in PORT=9000 npm start`;
+}
+
+/** Whether a TCP port on 127.0.0.1 can be listened on now. */
+export function portIsFree(port) {
+  return new Promise((resolvePromise) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolvePromise(false));
+    server.listen(Number(port), '127.0.0.1', () => server.close(() => resolvePromise(true)));
+  });
+}
+
 /** A free TCP port on 127.0.0.1. */
 export function freePort() {
   return new Promise((resolvePromise, reject) => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { relative, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { portBusyMessage } from '../scripts/lib.mjs';
 import { etag } from 'hono/etag';
 import { createApp } from './app';
 import { openDatabase } from './db/open';
@@ -29,6 +30,7 @@ const distRoot = relative(process.cwd(), settings.distDir) || '.';
 app.use('/*', etag(), serveStatic({ root: distRoot }));
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info: AddressInfo) => {
+  process.send?.('listening');
   const lines = [`Reference server at http://127.0.0.1:${info.port}/`, `Database: ${settings.dbPath}`];
   if (!existsSync(settings.distDir)) lines.push(`No built client in ${settings.distDir} yet: run "npm run build" to serve it.`);
   lines.push('Demo users (password: the DEMO_PASSWORD setting, by default from server/db/demo-settings.json):');
@@ -43,6 +45,17 @@ const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.p
     lines.push(`  ${u.login.padEnd(15)} ${u.name}: ${u.type} (type ${u.code}), ${u.store}${u.locked ? ', LOCKED' : ''}`);
   }
   console.log(lines.join('\n'));
+});
+
+// A port already taken is said in one line, with no stack: the listing above never ran.
+server.on('error', (e: NodeJS.ErrnoException) => {
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? portBusyMessage(settings.port)
+      : `The server could not start on port ${settings.port}: ${e.message}`,
+  );
+  db.close();
+  process.exit(1);
 });
 
 function stop(): void {
