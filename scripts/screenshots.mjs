@@ -14,8 +14,10 @@ import { buildIfNeeded, chromiumArgs, chromiumPath, freePort, installIfNeeded, i
 
 const OUT = join(ROOT, 'docs', 'screens');
 const VIEWPORT = { width: 390, height: 844 };
+/** The same phone turned on its side. */
+const LANDSCAPE = { width: 844, height: 390 };
 
-/** @type {{ file: string, show: (page: import('@playwright/test').Page, h: Helpers) => Promise<void> }[]} */
+/** @type {{ file: string, viewport?: { width: number, height: number }, show: (page: import('@playwright/test').Page, h: Helpers) => Promise<void> }[]} */
 const SHOTS = [
   { file: 'login.png', show: async (page) => void (await page.goto('/')) },
   {
@@ -121,6 +123,34 @@ const SHOTS = [
       await h.visible(page.getByRole('columnheader', { name: 'Short Qty' }));
     },
   },
+  {
+    file: 'landscape-stock-detail.png',
+    viewport: LANDSCAPE,
+    show: async (page, h) => {
+      await h.login();
+      await h.visible(page.getByRole('button', { name: /Available Active Quantity/ }));
+    },
+  },
+  {
+    file: 'landscape-rotated-popup.png',
+    show: async (page, h) => {
+      // Opened upright, the stores of a drug open, then the phone is turned.
+      await h.login();
+      await page.getByRole('button', { name: 'Isoniazid 300 mg tablets', exact: true }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Facility Data' }));
+      await page.setViewportSize(LANDSCAPE);
+    },
+  },
+  {
+    file: 'rotated-back-drug-locator.png',
+    viewport: LANDSCAPE,
+    show: async (page, h) => {
+      // Opened on its side, then turned upright again.
+      await h.login('#DrugLoc');
+      await h.visible(page.getByRole('table'));
+      await page.setViewportSize(VIEWPORT);
+    },
+  },
 ];
 
 /**
@@ -195,7 +225,7 @@ async function main() {
   try {
     for (const shot of SHOTS) {
       if (only.length && !only.some((name) => shot.file.startsWith(name))) continue;
-      const context = await browser.newContext({ baseURL: server.url, viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({ baseURL: server.url, viewport: shot.viewport ?? VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       try {
         await shot.show(page, helpers(page));
