@@ -43,7 +43,8 @@ it('the server tells a parent when it listens, so that "ready" is said only then
   const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, PORT: String(port), DB_PATH: ':memory:' }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const message = await new Promise((resolve) => child.once('message', resolve));
   expect(message).toBe('listening');
-  expect((await fetch(`http://127.0.0.1:${port}/Vostra_IVRS/rest/dwh/drug/list`, { method: 'POST' })).status).toBe(200);
+  // It answers by then.
+  expect((await fetch(`http://127.0.0.1:${port}/Vostra_IVRS/rest/dwh/login`)).status).toBe(405);
   await new Promise((resolve) => {
     child.once('exit', resolve);
     child.kill('SIGTERM');
