@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cancelConfirm, caption, cellLinks, expect, expectAlert, expectNoOverlay, login, menuButton, openMenu, sideMenu, tableByHeading, test } from './fixtures';
+import { cancelConfirm, caption, confirmExit, cellLinks, expect, expectAlert, expectNoOverlay, login, menuButton, openMenu, sideMenu, tableByHeading, test } from './fixtures';
 
 const facilityPopup = (page: Page) => page.getByRole('dialog', { name: 'Facility Data' });
 const batchPopup = (page: Page) => page.getByRole('dialog', { name: 'Details' });
@@ -34,13 +34,7 @@ test('in the shell the back key closes the topmost popup, then the one below, th
   await expect(menuButton(page)).toBeVisible();
 
   await page.goBack();
-  const confirm = await expectAlert(page, 'Exit application?');
-  const closed = page.waitForEvent('close').then(() => 'closed' as const);
-  await confirm.getByRole('button', { name: 'OK', exact: true }).click();
-  const shown = expect(page.getByText('Application closed', { exact: true }))
-    .toBeVisible()
-    .then(() => 'page' as const);
-  expect(['closed', 'page']).toContain(await Promise.race([closed, shown]));
+  await confirmExit(page);
 });
 
 test('the back key closes the side menu and an open list before anything else', async ({ page }) => {

@@ -242,3 +242,17 @@ export async function expectChoice(page: Page, label: string, optionText: string
 
 /** The drill-down links in a table's cells (not its sort headings). */
 export const cellLinks = (table: Locator): Locator => table.locator('td .cell-link');
+
+/**
+ * Answers OK to the "Exit application?" question that is shown, and waits until the application
+ * has ended: a browser that lets the page close itself closes it; otherwise a plain page is left.
+ */
+export async function confirmExit(page: Page) {
+  const confirm = await expectAlert(page, 'Exit application?');
+  const closed = page.waitForEvent('close').then(() => 'closed' as const);
+  await confirm.getByRole('button', { name: 'OK', exact: true }).click();
+  const shown = expect(page.getByText('Application closed', { exact: true }))
+    .toBeVisible()
+    .then(() => 'page' as const);
+  expect(['closed', 'page']).toContain(await Promise.race([closed, shown]));
+}

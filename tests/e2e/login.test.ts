@@ -2,10 +2,10 @@ import type { Route } from '@playwright/test';
 import {
   acceptAlert,
   cancelConfirm,
+  confirmExit,
   caption,
   DEFAULT_USER,
   expect,
-  expectAlert,
   failureWithDetails,
   holdRequests,
   LOCKED_USER,
@@ -125,14 +125,7 @@ test('the back key asks before closing: Cancel keeps the form, OK ends the appli
   await expect(passwordField(page)).toHaveValue('secret');
 
   await page.goBack();
-  const confirm = await expectAlert(page, 'Exit application?');
-  const closed = page.waitForEvent('close').then(() => 'closed' as const);
-  await confirm.getByRole('button', { name: 'OK', exact: true }).click();
-  // A browser that lets the page close itself closes it; otherwise a plain page is left.
-  const shown = expect(page.getByText('Application closed', { exact: true }))
-    .toBeVisible()
-    .then(() => 'page' as const);
-  expect(['closed', 'page']).toContain(await Promise.race([closed, shown]));
+  await confirmExit(page);
   if (!page.isClosed()) await expect(usernameField(page)).toHaveCount(0);
 });
 
