@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
-import { dataReply, flush, scripted } from '../../testing/scripted';
+import { dataReply, flush, scripted, type PendingCall } from '../../testing/scripted';
 import {
   createGenrateIssue,
   NO_INDENT_NUMBER,
@@ -24,6 +24,8 @@ const GENERATED = [
   drug(304, 'Isoniazid (FL-H300)', '10^20^30^40^50^60^70^80'),
   drug(324, 'Pyridoxine (SP-PYR50)', '0^0^0^0^0^0^0^0', '102^Other'),
 ];
+/** The record text that a save call carries. */
+const recordOf = (call: PendingCall<unknown>) => String((call.args as unknown[])[1]);
 const entryOf = (generated: number) => `@${generated - 300}@1@3.1@1@1@0@`;
 
 function setUp(initial: Record<string, string> = {}) {
@@ -73,7 +75,7 @@ describe('the request list', () => {
     ['no record', [], 0],
     ['one row, sent in the one-row form', [REQUESTS[0]], 1],
   ])('shows a list from a reply of %s', async (_, rows, count) => {
-    const { screen, table, openDesk } = setUp();
+    const { table, openDesk } = setUp();
     await openDesk(rows);
     expect(table().rows).toHaveLength(count);
   });
@@ -224,7 +226,7 @@ describe('Save', () => {
     void screen.save.run();
     await s.dataCall(22).reply(dataReply([[9007, 'A']]));
     expect(s.store.get('indent_num')).toBe('9007,A');
-    expect(String(s.dataCall(30).args[1])).toMatch(/^501@9007,A@/);
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@9007,A@/);
   });
 
   it('carries the number kept from before when the number reply has no record', async () => {
@@ -234,7 +236,7 @@ describe('Save', () => {
     void screen.save.run();
     await s.dataCall(22).reply(dataReply([]));
     expect(s.store.get('indent_num')).toBe('8999');
-    expect(String(s.dataCall(30).args[1])).toMatch(/^501@8999@102@ok@1002#/);
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@8999@102@ok@1002#/);
   });
 
   it.each([
@@ -260,7 +262,7 @@ describe('Save', () => {
     expect([screen.save.busy.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([false, '25']);
     void screen.save.run();
     await s.dataCall(22).reply(dataReply([[9010]]));
-    expect(String(s.dataCall(30).args[1])).toMatch(/^501@9010@/);
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@9010@/);
   });
 
   it('stays on the list with its quantities when the save fails', async () => {

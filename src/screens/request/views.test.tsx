@@ -48,7 +48,7 @@ describe('the quarterly request desk', () => {
     act(() => button(el, 'Save').click());
     act(() => button(el, 'Save').click());
     await act(() => s.dataCall(22).reply(dataReply([[9007]])));
-    const record = String(s.dataCall(30).args[1]);
+    const record = String((s.dataCall(30).args as unknown[])[1]);
     expect(record.split('#')[1].split('!').map((e) => [e.split('@')[8], e.split('@')[15]])).toEqual([['301', '10'], ['308', '4']]);
     expect(s.data.filter((c) => c.target === 22)).toHaveLength(1);
 
