@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
+import { QUARTERLY_REQUEST, type GeneratedItem } from '../../src/records/quarterlyRequest';
 import { buildRecord } from '../../src/records/record';
 import { ledgerBalances } from '../db/ledger';
 import { handOutNumber } from '../db/numbers';
@@ -47,8 +47,8 @@ async function goodRecord(qty = ['25', '7']) {
   const generated = await rows(17, [1, '501', 0, 0]);
   const [number] = (await rows(22, [1, '501', 0, 0]))[0] as [number];
   const text = buildRecord(QUARTERLY_REQUEST, { storeId: '501', indentNo: String(number), toStore: String(SUPPLIER), userId: '1002' }, [
-    { item: generated[0], qty: Number(qty[0]) },
-    { item: generated[1], qty: Number(qty[1]) },
+    { item: generated[0] as GeneratedItem, qty: Number(qty[0]) },
+    { item: generated[1] as GeneratedItem, qty: Number(qty[1]) },
   ]);
   return { generated, number, text };
 }
@@ -144,7 +144,8 @@ describe('saving a quarterly request (query 30)', () => {
   });
 
   type Fields = Record<string, string>;
-  const BAD: [string, number, (h: Fields, e: Fields[], other: { foreignNumber: number }) => void][] = [
+  type Spoil = (h: Fields, e: Fields[], other: { foreignNumber: number }) => void;
+  const BAD: [string, number, Spoil][] = [
     ['another store in the header', 403, (h) => (h.store_id = '511')],
     ['another user in the header', 403, (h) => (h.user_id = '1006')],
     ['a number never handed out', 409, (h) => (h.indent_num = '99999')],
@@ -160,7 +161,7 @@ describe('saving a quarterly request (query 30)', () => {
     ['the same drug twice', 400, (_, e) => Object.assign(e[1], e[0])],
     ['a rate that is not a number', 400, (_, e) => (e[0].rate = 'free')],
     ['a negative stock figure', 400, (_, e) => (e[1].own_stock_current = '-5')],
-    ...(['0', '-3', '12.7', 'abc', ''].map((q) => [`the quantity ${JSON.stringify(q)}`, 400, (_: Fields, e: Fields[]) => (e[1].request_qty = q)]) as [string, number, () => void][]),
+    ...['0', '-3', '12.7', 'abc', ''].map((q): [string, number, Spoil] => [`the quantity ${JSON.stringify(q)}`, 400, (_, e) => (e[1].request_qty = q)]),
   ];
 
   it.each(BAD)('refuses a record with %s (%i) and changes nothing; the number still serves a good record', async (_, status, spoil) => {
