@@ -7,7 +7,7 @@ import { claimNumber, handOutNumber } from '../db/numbers';
 import { displayDate } from '../format';
 import { badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
-import type { Params, QueryRows, QueryTable, Row } from './types';
+import type { Params, QueryDef, QueryRows, QueryTable, Row } from './types';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const STATUS_TEXT: Record<string, string> = { PENDING: 'Pending', PARTIAL: 'Partly Issued', ISSUED: 'Issued' };
@@ -322,34 +322,21 @@ export function newRequestNumber(db: Db, storeId: number, nowMs: number): QueryR
   return { rows: [[handOutNumber(db, storeId, 'request', nowMs)]] };
 }
 
+/** A query of the store's own (mode 1, the store id, 0, 0), answered by `answer`. */
+const storeQuery = (answer: (db: Db, storeId: number, nowMs: number) => QueryRows): QueryDef => ({
+  body: 'keys',
+  run(db, p, { session, now }) {
+    p.count(4).mode(0, [1]);
+    const storeId = ownStoreParam(p, 1, session);
+    zeros(p, 2, 3);
+    return answer(db, storeId, now());
+  },
+});
+
 export const requestQueries: QueryTable = {
-  17: {
-    body: 'keys',
-    run(db, p, { session, now }) {
-      p.count(4).mode(0, [1]);
-      const storeId = ownStoreParam(p, 1, session);
-      zeros(p, 2, 3);
-      return generateRequest(db, storeId, now());
-    },
-  },
-  20: {
-    body: 'keys',
-    run(db, p, { session }) {
-      p.count(4).mode(0, [1]);
-      const storeId = ownStoreParam(p, 1, session);
-      zeros(p, 2, 3);
-      return storeRequests(db, storeId);
-    },
-  },
-  22: {
-    body: 'keys',
-    run(db, p, { session, now }) {
-      p.count(4).mode(0, [1]);
-      const storeId = ownStoreParam(p, 1, session);
-      zeros(p, 2, 3);
-      return newRequestNumber(db, storeId, now());
-    },
-  },
+  17: storeQuery(generateRequest),
+  20: storeQuery(storeRequests),
+  22: storeQuery(newRequestNumber),
   30: {
     body: 'keys',
     run(db, p, { session, now }) {

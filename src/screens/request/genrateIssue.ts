@@ -93,16 +93,21 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     position = index;
   }
 
+  /** Runs a query of the store under the overlay; its rows, or null after the failure alert. */
+  async function storeRows(queryId: number, timeoutMs: number): Promise<ResultRow[] | null> {
+    shell.loadingView();
+    const outcome = await data.run(queryId, [1, storeId, 0, 0], timeoutMs);
+    shell.closeLoading();
+    if (outcome.ok) return outcome.value.rows;
+    await shell.alert(SOMETHING_WRONG);
+    return null;
+  }
+
   /** Opening and "Back": the store's requests. */
   async function getTasks() {
-    shell.loadingView();
-    const outcome = await data.run(20, [1, storeId, 0, 0], QUERY_TIMEOUT_MS);
-    shell.closeLoading();
-    if (!outcome.ok) {
-      await shell.alert(SOMETHING_WRONG);
-      return;
-    }
-    requests = outcome.value.rows;
+    const rows = await storeRows(20, QUERY_TIMEOUT_MS);
+    if (!rows) return;
+    requests = rows;
     const group = signal<number | null>(null);
     chosen = group;
     display.value = {
@@ -128,14 +133,9 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** "Generate": the drugs with the store's stock figures, each with an empty quantity. */
   async function getAdr() {
-    shell.loadingView();
-    const outcome = await data.run(17, [1, storeId, 0, 0], GENERATE_TIMEOUT_MS);
-    shell.closeLoading();
-    if (!outcome.ok) {
-      await shell.alert(SOMETHING_WRONG);
-      return;
-    }
-    generated = outcome.value.rows.map((item) => ({ item, qty: signal('') }));
+    const rows = await storeRows(17, GENERATE_TIMEOUT_MS);
+    if (!rows) return;
+    generated = rows.map((item) => ({ item, qty: signal('') }));
     for (const row of generated) store.set('to_store', caretPart(row.item[6], 1));
     display.value = {
       kind: 'table',
