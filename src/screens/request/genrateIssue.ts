@@ -3,7 +3,7 @@ import { leadingInteger } from '../../records/quantity';
 import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
-import type { Outcome } from '../../services/http';
+import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
@@ -20,7 +20,6 @@ export const NO_INDENT_NUMBER =
 export const SAVE_UNCONFIRMED = 'The server did not confirm the save. The request list shows whether the request was saved.';
 
 export const GENERATE_TIMEOUT_MS = 180000;
-export const QUERY_TIMEOUT_MS = 50000;
 
 export const REQUEST_COLUMNS: Column[] = [
   { title: 'Select', width: '14%', align: 'center' },
@@ -105,7 +104,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** Opening and "Back": the store's requests. */
   async function getTasks() {
-    const rows = await storeRows(20, QUERY_TIMEOUT_MS);
+    const rows = await storeRows(20, REQUEST_TIMEOUT_MS);
     if (!rows) return;
     requests = rows;
     const group = signal<number | null>(null);
@@ -171,7 +170,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** "Save": a new indent number first, then the record. A second tap while it runs does nothing. */
   const save = createSaveAction(async () => {
-    const numberReply = data.run(22, [1, storeId, 0, 0], QUERY_TIMEOUT_MS);
+    const numberReply = data.run(22, [1, storeId, 0, 0], REQUEST_TIMEOUT_MS);
     const lines = requestedLines(generated);
     if (lines.length === 0) {
       await Promise.all([shell.alert(NO_QUANTITY), numberReply.then(takeIndentNumber)]);
@@ -187,7 +186,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     shell.loadingView();
     const header = { storeId, indentNo: store.get('indent_num'), toStore: store.get('to_store'), userId };
     const record = buildRecord(QUARTERLY_REQUEST, header, lines);
-    const saved = await data.run(30, [1, record, 0, 0], QUERY_TIMEOUT_MS);
+    const saved = await data.run(30, [1, record, 0, 0], REQUEST_TIMEOUT_MS);
     shell.closeLoading();
     if (!saved.ok) {
       await shell.alert(SOMETHING_WRONG);
