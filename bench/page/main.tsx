@@ -9,7 +9,7 @@ import { OptionList } from '../../src/shell/ui/OptionListView';
 import { createOptionList } from '../../src/shell/ui/optionList';
 import { ReportTable } from '../../src/shell/ui/ReportTable';
 import type { TableSpec } from '../../src/shell/ui/table';
-import { GenrateIssueView } from '../../src/screens/request/GenrateIssueView';
+import { GenrateIssue } from '../../src/screens/request/GenrateIssueView';
 import { ITEM_COLUMNS } from '../../src/screens/request/genrateIssue';
 import { memoryStorage } from '../../src/platform/storage';
 import type { QueryResult } from '../../src/services/data';
@@ -238,7 +238,7 @@ async function oursEntry(): Promise<EntryTimes> {
     store: new LocalStore(memoryStorage({ store_id: '501', user_id: '1002' })),
     shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {} },
   };
-  render(<GenrateIssueView deps={deps} />, root);
+  render(<GenrateIssue deps={deps} />, root);
   // The request list first (its reply would replace the generated list otherwise), then Generate.
   await until('the request list', () => root.querySelector('table') ?? undefined);
   [...root.querySelectorAll('button')].find((b) => b.textContent === 'Generate')!.click();

@@ -1,8 +1,26 @@
 import type { Page } from '@playwright/test';
-import { acceptAlert, caption, expect, expectNoOverlay, login, rowTexts, tableByHeading, test, userByLogin } from './fixtures';
+import { STORES, USERS } from '../../server/db/seedData';
+import { NO_INDENT_NUMBER } from '../../src/screens/request/genrateIssue';
+import {
+  acceptAlert,
+  caption,
+  expect,
+  expectNoOverlay,
+  holdRequests,
+  login,
+  QUERY_PATH,
+  queryReply,
+  queryUrl,
+  rowTexts,
+  tableByHeading,
+  test,
+  userByLogin,
+} from './fixtures';
 
 /** A store whose requests no other test reads: its supplier has no user of the demo. */
 const USER = userByLogin('dds.ahmedabad');
+const USER_STORE = USERS.find((u) => u.login === USER.login)!.store;
+const SUPPLIER = STORES.find((s) => s.id === STORES.find((own) => own.id === USER_STORE)!.parent)!.name;
 const ISONIAZID = 'Isoniazid 300 mg tablets (FL-H300)';
 const PYRIDOXINE = 'Pyridoxine 50 mg tablets (SP-PYR50)';
 
@@ -46,7 +64,7 @@ test('a quarterly request is generated, typed through sorting and filtering, sav
   await expect.poll(async () => (await rowTexts(requestList(page)))[0]?.slice(1)).toEqual([
     requestNo,
     expect.stringMatching(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/),
-    'State Drug Store, Ahmedabad',
+    SUPPLIER,
     'Routine',
     'Pending',
   ]);
@@ -56,7 +74,7 @@ test('a quarterly request is generated, typed through sorting and filtering, sav
   const header = page.locator('.header-block');
   await expect(header).toContainText(`Request No: ${requestNo}`);
   await expect(header).toContainText(`Store Name: ${USER.storeName}`);
-  await expect(header).toContainText('To Store Name: State Drug Store, Ahmedabad');
+  await expect(header).toContainText(`To Store Name: ${SUPPLIER}`);
   await expect(header).toContainText('Drug Request Type: Routine');
   const items = tableByHeading(page, 'Requested Qty');
   await expect
@@ -69,4 +87,40 @@ test('a quarterly request is generated, typed through sorting and filtering, sav
   await button(page, 'Back').click();
   await expect(requestList(page)).toBeVisible();
   await expect(button(page, 'Generate')).toBeVisible();
+});
+
+test('Save twice while no indent number can be had: one number request, a clear message, nothing saved and the quantity kept', async ({ page }) => {
+  const numberRequests: string[] = [];
+  page.on('request', (r) => r.url().endsWith(`${QUERY_PATH}22`) && numberRequests.push(r.postData() ?? ''));
+  const saves: string[] = [];
+  const held = await holdRequests(page, queryUrl(22));
+  await page.route(queryUrl(30), (route) => {
+    saves.push(route.request().postData() ?? '');
+    return route.abort();
+  });
+  await login(page, USER, { path: '/#GenrateIssue' });
+  await expect(requestList(page)).toBeVisible();
+  await button(page, 'Generate').click();
+  await quantityOf(page, ISONIAZID).fill('40');
+
+  await button(page, 'Save').click();
+  // While the save is out the button says it is busy (aria-disabled); a second tap still reaches it.
+  await expect(button(page, 'Save')).toHaveAttribute('aria-busy', 'true');
+  await button(page, 'Save').click({ force: true });
+  const numberRequest = await held.next();
+  await numberRequest.route.fulfill({ json: queryReply([]) });
+  await acceptAlert(page, NO_INDENT_NUMBER);
+
+  expect(numberRequests).toEqual([JSON.stringify({ primaryKeys: [1, String(USER_STORE), 0, 0] })]);
+  expect(saves).toEqual([]);
+  await expect(quantityOf(page, ISONIAZID)).toHaveValue('40');
+  await expect(button(page, 'Save')).toBeVisible();
+});
+
+test('View without a chosen request asks for one', async ({ page }) => {
+  await login(page, userByLogin('dds.pune'), { path: '/#GenrateIssue' });
+  await expect(requestList(page).getByRole('radio').first()).toBeVisible();
+  await button(page, 'View').click();
+  await acceptAlert(page, 'Please select record to view data!!');
+  await expect(requestList(page)).toBeVisible();
 });

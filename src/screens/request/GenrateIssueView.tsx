@@ -5,7 +5,7 @@ import { useController } from '../../shell/ui/useController';
 import { createGenrateIssue } from './genrateIssue';
 
 /** Quarterly Request/ADR: the store's requests, or a generated request with its quantities. */
-export function GenrateIssueView({ deps }: { deps: ScreenDeps }) {
+export function GenrateIssue({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createGenrateIssue(deps));
   const generated = screen.mode.value === 'generated';
   return (

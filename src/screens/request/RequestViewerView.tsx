@@ -24,7 +24,7 @@ function HeaderBlock({ header }: { header: RequestHeader | null }) {
 }
 
 /** One saved quarterly request, read-only, with "Back" to the desk. */
-export function RequestViewerView({ deps }: { deps: ScreenDeps }) {
+export function RequestViewer({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createRequestViewer(deps));
   return (
     <section class="screen request-view">

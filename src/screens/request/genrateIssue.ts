@@ -223,4 +223,4 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
   };
 }
 
-export type GenrateIssue = ReturnType<typeof createGenrateIssue>;
+export type GenrateIssueController = ReturnType<typeof createGenrateIssue>;

@@ -92,4 +92,4 @@ export function createRequestViewer({ data, store, shell }: ScreenDeps) {
   };
 }
 
-export type RequestViewer = ReturnType<typeof createRequestViewer>;
+export type RequestViewerController = ReturnType<typeof createRequestViewer>;

@@ -3,8 +3,8 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../testing/mount';
 import { dataReply, flush, scripted } from '../../testing/scripted';
-import { GenrateIssueView } from './GenrateIssueView';
-import { RequestViewerView } from './RequestViewerView';
+import { GenrateIssue } from './GenrateIssueView';
+import { RequestViewer } from './RequestViewerView';
 
 const drug = (brand: number, name: string) => [brand, name, 40, 'Tablet', '1^2^3^4^5^6^7^8', 'c', '101^S', brand, brand - 300, 1, 2, 1, 1, '0'];
 const GENERATED = [drug(301, 'Rifampicin'), drug(304, 'Isoniazid'), drug(307, 'Pyrazinamide'), drug(308, 'Ethambutol')];
@@ -23,7 +23,7 @@ function typeInto(input: HTMLInputElement, text: string) {
 describe('the quarterly request desk', () => {
   it('shows Generate and View with the list, Save and Back with the generated drugs, and saves what was typed through sorting and filtering in reply order', async () => {
     const s = scripted({ store_id: '501', user_id: '1002' });
-    const el = mount(<GenrateIssueView deps={s.deps} />);
+    const el = mount(<GenrateIssue deps={s.deps} />);
     await act(() => s.dataCall(20).reply(dataReply([[9100, '01-Dec-2026', 'S', 'Routine', 'Pending', 101]])));
     expect(buttons(el)).toEqual(['Generate', 'View']);
     expect(el.querySelector('input[type=radio]')?.getAttribute('aria-label')).toBe('Select 9100');
@@ -61,7 +61,7 @@ describe('the quarterly request desk', () => {
 
   it('goes back to the request list with Back', async () => {
     const s = scripted({ store_id: '501' });
-    const el = mount(<GenrateIssueView deps={s.deps} />);
+    const el = mount(<GenrateIssue deps={s.deps} />);
     await act(() => s.dataCall(20).reply(dataReply([])));
     act(() => button(el, 'Generate').click());
     await act(() => s.dataCall(17).reply(dataReply(GENERATED)));
@@ -75,7 +75,7 @@ describe('the quarterly request desk', () => {
 describe('the request view', () => {
   it('shows the header block as labelled pairs and the items below it', async () => {
     const s = scripted({ store_id: '501', reqNo: '9007', toStoreId: '101' });
-    const el = mount(<RequestViewerView deps={s.deps} />);
+    const el = mount(<RequestViewer deps={s.deps} />);
     const head = [9007, 'DDS Pune', '23-Dec-2026', 0, 0, 'SDS Pune', ...Array(13).fill(''), '1'];
     await act(() => s.dataCall(35).reply(dataReply([head])));
     await act(() => s.dataCall(35).reply(dataReply([['Isoniazid', 40, 25, 0, ...Array(10).fill(''), 0, 0]])));
