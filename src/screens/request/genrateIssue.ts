@@ -218,8 +218,6 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     getOrderdqty: () => save.run(),
     getView,
     radioId,
-    /** The generated rows, in reply order. */
-    generatedRows: () => generated,
   };
 }
 
