@@ -139,8 +139,8 @@ const SHOTS = [
       await h.visible(quantities);
       await quantities.nth(0).fill('6000');
       await quantities.nth(3).fill('1500');
-      // Typing scrolled the table sideways: back to the drug names.
-      await page.locator('.report-scroll').evaluate((box) => box.scrollTo(0, 0));
+      // As a user sees it while typing: scrolled sideways to the quantities, the drug names staying.
+      await page.locator('.report-scroll').evaluate((box) => box.scrollTo(box.scrollWidth, 0));
     },
   },
   {
