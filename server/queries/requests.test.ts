@@ -4,7 +4,7 @@ import { buildRecord } from '../../src/records/record';
 import { ledgerBalances } from '../db/ledger';
 import { handOutNumber } from '../db/numbers';
 import { rowsOf, testServer } from '../testServer';
-import { requestPeriod } from './requests';
+import { generateRequest, newRequestNumber, requestPeriod } from './requests';
 
 /** 23 Dec 2026, noon: the period is 1 Sep to 30 Nov 2026, the request is for Jan-Mar 2027. */
 const NOW = Date.UTC(2026, 11, 23, 12);
@@ -103,6 +103,11 @@ describe('the store\'s requests (query 20) and a new number (query 22)', () => {
       [7000, '01-Nov-2026', 'State Drug Store, Pune', 'ADR', 'Issued', 101],
       [6990, '18-Aug-2026', 'State Drug Store, Pune', 'Routine', 'Issued', 101],
     ]);
+  });
+
+  it('gives a store that no store supplies nothing to request and no number', () => {
+    const depot = 901;
+    expect([generateRequest(s.db, depot, NOW), newRequestNumber(s.db, depot, NOW)]).toEqual([{ rows: [] }, { rows: [] }]);
   });
 
   it('hands out a new number each time, never the same twice', async () => {
