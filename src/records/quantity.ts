@@ -3,7 +3,7 @@
  * leading blanks and one sign ("12.7" reads 12, "-3" reads -3, "7 boxes" reads 7). Text that
  * does not start with a number reads as null. Pure: imports nothing.
  */
-export function leadingInteger(text: string): number | null {
+export function leadingWhole(text: string): number | null {
   const m = /^\s*([-+]?\d+)/.exec(text);
   if (!m) return null;
   const n = Number(m[1]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leadingInteger } from './quantity';
+import { leadingWhole } from './quantity';
 import { QUARTERLY_REQUEST, type GeneratedItem } from './quarterlyRequest';
 import { buildRecord, parseRecord } from './record';
 
@@ -50,6 +50,6 @@ describe('reading a typed quantity', () => {
     ['.5', null],
     ['99999999999999999999', null],
   ])('reads %j as %j', (text, value) => {
-    expect(leadingInteger(text)).toBe(value);
+    expect(leadingWhole(text)).toBe(value);
   });
 });

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { leadingInteger } from '../../records/quantity';
+import { leadingWhole } from '../../records/quantity';
 import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
@@ -52,7 +52,7 @@ export interface GeneratedRow {
 export function requestedLines(rows: readonly GeneratedRow[]): QuarterlyRequestLine[] {
   const lines: QuarterlyRequestLine[] = [];
   for (const row of rows) {
-    const qty = leadingInteger(row.qty.peek());
+    const qty = leadingWhole(row.qty.peek());
     if (qty !== null && qty > 0) lines.push({ item: row.item, qty });
   }
   return lines;
