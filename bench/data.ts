@@ -58,3 +58,21 @@ export function tableRows(count = TABLE_ROWS): (string | number)[][] {
 export const LIST_SIZE = 500;
 /** Typed into the list's search box one key at a time. */
 export const TYPED = 'rifampicin 4';
+
+/** Drugs in the generated quarterly request of the typing benchmark. */
+export const REQUEST_DRUGS = 500;
+/** Rows (reply positions) typed into, and what is typed into each, one key at a time. */
+export const TYPED_ROWS = [3, 120, 250, 380, 497];
+export const TYPED_QTY = '125';
+
+/** Rows as the generated request query answers them: name, stock, unit, the eight figures, ids. */
+export function generatedRows(count = REQUEST_DRUGS): (string | number)[][] {
+  const next = random(7);
+  return drugNames(count).map((name, i) => {
+    const own = Math.floor(next() * 50000);
+    const sub = Math.floor(next() * 20000);
+    const used = Math.floor(next() * 30000);
+    const figures = [own, sub, own, sub, own, own + sub, used, Math.max(0, 2 * used - own - sub)].join('^');
+    return [300 + i, `${name} (D-${i + 1})`, own, 'Tablet', figures, `D-${i + 1}`, '101^State Drug Store, Pune', 300 + i, i + 1, 1, 1.5, 1, 1, '0'];
+  });
+}

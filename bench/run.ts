@@ -13,9 +13,9 @@ import { chromium, type Browser } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
-import { LIST_SIZE, TABLE_ROWS, TYPED } from './data';
+import { LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
 import { lighthouseStarts, printLighthouse } from './lighthouse';
-import type { ListTimes, TableTimes } from './page/main';
+import type { EntryTimes, ListTimes, TableTimes } from './page/main';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 const CPU_SLOWDOWN = 4;
@@ -134,6 +134,40 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
       targetText: '≤ 2x',
     },
   ];
+}
+
+/** Typing quantities into a generated quarterly request, keystroke to next frame, CPU slowed down. */
+async function entryTimings(browser: Browser, url: string): Promise<Row> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => 'bench' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: Record<'ours' | 'baseline', EntryTimes[]> = { ours: [], baseline: [] };
+  for (let run = -1; run < RUNS; run++) {
+    const sides = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
+    for (const side of sides) {
+      const t = await page.evaluate((s) => window.bench.entry[s](), side);
+      if (run >= 0) times[side].push(t);
+    }
+  }
+  await context.close();
+  if (errors.length) throw new Error(`the benchmark page failed: ${errors.join('; ')}`);
+  const expected = TYPED_ROWS.map(() => TYPED_QTY);
+  for (const t of [...times.ours, ...times.baseline]) {
+    if (t.typed.join() !== expected.join()) throw new Error(`typed quantities: ${t.typed.join()} held, ${expected.join()} typed`);
+  }
+  return {
+    measure: `Quarterly request of ${REQUEST_DRUGS} drugs, a key typed to the next frame, CPU ${CPU_SLOWDOWN}x slower`,
+    ours: median(times.ours.map((t) => t.keystroke)),
+    baseline: median(times.baseline.map((t) => t.keystroke)),
+    unit: 'ms',
+    target: 1.5,
+    targetText: '≤ 1.5x',
+  };
 }
 
 declare global {
@@ -264,6 +298,7 @@ async function main() {
     const site = await serve({ '/': resolve(out) }, {});
     console.log(`Measuring (${RUNS} runs each)…`);
     const rows = await pageTimings(browser, `${site.url}/`);
+    rows.push(await entryTimings(browser, `${site.url}/`));
     site.server.close();
     rows.push(await startTimings(browser));
     rows.push(jsSize());

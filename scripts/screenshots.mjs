@@ -151,6 +151,40 @@ const SHOTS = [
       await page.setViewportSize(VIEWPORT);
     },
   },
+  {
+    file: 'quarterly-request.png',
+    show: async (page, h) => {
+      await h.login('#GenrateIssue', 'dds.pune');
+      await h.visible(page.getByRole('radio'));
+      await page.getByRole('radio').first().check();
+    },
+  },
+  {
+    file: 'quarterly-request-generated.png',
+    show: async (page, h) => {
+      await h.login('#GenrateIssue', 'dds.pune');
+      await h.visible(page.getByRole('radio'));
+      await page.getByRole('button', { name: 'Generate', exact: true }).click();
+      const quantities = page.getByRole('textbox', { name: 'Request Qty No' });
+      await h.visible(quantities);
+      await quantities.nth(0).fill('6000');
+      await quantities.nth(3).fill('1500');
+      // As a user sees it while typing: scrolled sideways to the quantities, the drug names staying.
+      await page.locator('.report-scroll').evaluate((box) => box.scrollTo(box.scrollWidth, 0));
+    },
+  },
+  {
+    file: 'quarterly-request-view.png',
+    show: async (page, h) => {
+      await h.login('#GenrateIssue', 'dds.pune');
+      await h.visible(page.getByRole('radio'));
+      await page.getByRole('radio').first().check();
+      await page.getByRole('button', { name: 'View', exact: true }).click();
+      await h.visible(page.getByRole('columnheader', { name: 'Requested Qty' }));
+      await h.visible(page.getByText('Request No:'));
+      await h.visible(page.getByRole('cell').first());
+    },
+  },
 ];
 
 /**

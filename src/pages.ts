@@ -15,4 +15,7 @@ export const PAGES: Record<string, PageComponent> = {
   AcknowledgeDesk: lazyPage(() => import('./screens/dispatch/AcknowledgeDeskView').then((m) => m.AcknowledgeDeskView)),
   Acknowledge: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeEntryView)),
   AcknowledgeView: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeDetailView)),
+  GenrateIssue: lazyPage(() => import('./screens/request/GenrateIssueView').then((m) => m.GenrateIssue)),
+  // The page of one saved request, opened by the desk's View.
+  GenrateIssueView: lazyPage(() => import('./screens/request/RequestViewerView').then((m) => m.RequestViewer)),
 };

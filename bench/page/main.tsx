@@ -9,7 +9,14 @@ import { OptionList } from '../../src/shell/ui/OptionListView';
 import { createOptionList } from '../../src/shell/ui/optionList';
 import { ReportTable } from '../../src/shell/ui/ReportTable';
 import type { TableSpec } from '../../src/shell/ui/table';
-import { drugNames, FILTER_TEXT, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED } from '../data';
+import { GenrateIssue } from '../../src/screens/request/GenrateIssueView';
+import { ITEM_COLUMNS } from '../../src/screens/request/genrateIssue';
+import { memoryStorage } from '../../src/platform/storage';
+import type { QueryResult } from '../../src/services/data';
+import type { ScreenDeps } from '../../src/shell/screen';
+import { createPopup } from '../../src/shell/ui/popup';
+import { LocalStore } from '../../src/store/localStore';
+import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
 
 const ROWS = tableRows();
 const NAMES = drugNames(LIST_SIZE);
@@ -184,9 +191,123 @@ function baselineList(): ListTimes {
   return { typing, shown };
 }
 
+export interface EntryTimes {
+  /** Median time from a keystroke in a quantity field to the next frame. */
+  keystroke: number;
+  /** What the row model holds afterwards, in reply order of the typed rows: both sides must agree. */
+  typed: string[];
+}
+
+const GENERATED = generatedRows();
+
+/** Resolves at the next frame after the current work: after its rendering and painting. */
+const nextFrame = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+
+/** Types TYPED_QTY into each field one key at a time, timing each key to the next frame. */
+async function typeKeys(fieldOf: (row: number) => HTMLInputElement): Promise<number> {
+  const times: number[] = [];
+  for (const row of TYPED_ROWS) {
+    const field = fieldOf(row);
+    field.focus();
+    for (let n = 1; n <= TYPED_QTY.length; n++) {
+      await nextFrame();
+      const start = performance.now();
+      typeInto(field, TYPED_QTY.slice(0, n));
+      times.push((await nextFrame()) - start);
+    }
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** The quarterly request screen itself, generated from a reply of REQUEST_DRUGS drugs. */
+async function oursEntry(): Promise<EntryTimes> {
+  const root = stage();
+  const reply = (rows: (string | number)[][]): Promise<{ ok: true; value: QueryResult }> =>
+    Promise.resolve({ ok: true, value: { msg: 'Data found', rows, carriedRows: rows } });
+  const deps: ScreenDeps = {
+    data: { run: (id) => reply(id === 17 ? GENERATED : []) },
+    rest: { post: () => Promise.resolve({ ok: true, value: [] }) },
+    store: new LocalStore(memoryStorage({ store_id: '501', user_id: '1002' })),
+    shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {} },
+  };
+  render(<GenrateIssue deps={deps} />, root);
+  // The request list first (its reply would replace the generated list otherwise), then Generate.
+  await until('the request list', () => root.querySelector('table') ?? undefined);
+  [...root.querySelectorAll('button')].find((b) => b.textContent === 'Generate')!.click();
+  await until('the generated drugs', () => root.querySelectorAll('input[inputmode="decimal"]').length === GENERATED.length || undefined);
+  // The table opens sorted by S.No, so the n-th body row is the n-th drug of the reply.
+  const fields = () => [...root.querySelectorAll<HTMLInputElement>('input[inputmode="decimal"]')];
+  const keystroke = await typeKeys((row) => fields()[row]);
+  const typed = TYPED_ROWS.map((row) => fields()[row].value);
+  render(null, root);
+  return { keystroke, typed };
+}
+
+/** The same table by hand, each field writing into a plain row model on every keystroke. */
+async function baselineEntry(): Promise<EntryTimes> {
+  const root = stage();
+  root.classList.add('quarterly-request');
+  const model = GENERATED.map(() => '');
+  const report = document.createElement('div');
+  report.className = 'report';
+  const scroll = document.createElement('div');
+  scroll.className = 'report-scroll';
+  scroll.style.maxHeight = '70vh';
+  const table = document.createElement('table');
+  const headRow = table.createTHead().insertRow();
+  for (const col of ITEM_COLUMNS) {
+    const th = document.createElement('th');
+    th.scope = 'col';
+    th.textContent = col.title;
+    headRow.append(th);
+  }
+  const tbody = table.createTBody();
+  const inputs = GENERATED.map((item, i) => {
+    const tr = tbody.insertRow();
+    const figures = String(item[4]).split('^');
+    for (const text of [i + 1, item[1], item[3], item[2], figures[3], figures[5]]) tr.insertCell().textContent = String(text);
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.inputMode = 'decimal';
+    input.className = 'cell-entry';
+    input.size = 7;
+    input.setAttribute('aria-label', 'Request Qty No');
+    input.addEventListener('input', () => (model[i] = input.value));
+    tr.insertCell().append(input);
+    return input;
+  });
+  scroll.append(table);
+  report.append(scroll);
+  root.append(report);
+  layout();
+  const keystroke = await typeKeys((row) => inputs[row]);
+  const typed = TYPED_ROWS.map((row) => model[row]);
+  root.remove();
+  return { keystroke, typed };
+}
+
+/** Waits, frame by frame, until `find` gives something. */
+async function until<T>(what: string, find: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 600; i++) {
+    const found = find();
+    if (found) return found;
+    await nextFrame();
+  }
+  throw new Error(`the benchmark screen did not show ${what}: ${document.getElementById('stage')?.textContent?.slice(0, 200)}`);
+}
+
 declare global {
   interface Window {
     bench: {
+      entry: { ours: () => Promise<EntryTimes>; baseline: () => Promise<EntryTimes> };
       table: { ours: () => TableTimes; baseline: () => TableTimes };
       list: { ours: () => ListTimes; baseline: () => ListTimes };
     };
@@ -194,6 +315,7 @@ declare global {
 }
 
 window.bench = {
+  entry: { ours: oursEntry, baseline: baselineEntry },
   table: { ours: oursTable, baseline: baselineTable },
   list: { ours: oursList, baseline: baselineList },
 };

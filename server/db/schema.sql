@@ -331,3 +331,34 @@ CREATE TABLE applied_acknowledgement (
   reply       TEXT NOT NULL CHECK (json_valid(reply)),
   applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
 ) STRICT;
+
+-- Quarterly requests ------------------------------------------------------------------------
+
+-- The stock figures that a saved quarterly request carried for each drug, as the store saw them
+-- when it generated the request (the request's own quantities are in drug_request_item).
+CREATE TABLE drug_request_figures (
+  request_id             INTEGER NOT NULL,
+  item_brand_id          INTEGER NOT NULL,
+  own_stock_opening      INTEGER NOT NULL CHECK (own_stock_opening >= 0),
+  substore_opening       INTEGER NOT NULL CHECK (substore_opening >= 0),
+  own_stock_closing      INTEGER NOT NULL CHECK (own_stock_closing >= 0),
+  substore_closing       INTEGER NOT NULL CHECK (substore_closing >= 0),
+  own_stock_current      INTEGER NOT NULL CHECK (own_stock_current >= 0),
+  store_stock_current    INTEGER NOT NULL CHECK (store_stock_current >= 0),
+  period_utilization_qty INTEGER NOT NULL CHECK (period_utilization_qty >= 0),
+  suggested_qty          INTEGER NOT NULL CHECK (suggested_qty >= 0),
+  rate                   REAL NOT NULL CHECK (rate >= 0),
+  last_qty               INTEGER NOT NULL CHECK (last_qty >= 0),
+  PRIMARY KEY (request_id, item_brand_id),
+  FOREIGN KEY (request_id, item_brand_id) REFERENCES drug_request_item(request_id, item_brand_id)
+) STRICT;
+
+-- Each quarterly request record applied, by a SHA-256 of (query, store, record text), with the
+-- reply it got: the same record sent again is answered with that reply and changes nothing.
+CREATE TABLE applied_request_save (
+  record_hash TEXT PRIMARY KEY CHECK (length(record_hash) = 64),
+  store_id    INTEGER NOT NULL REFERENCES store(id),
+  request_id  INTEGER NOT NULL UNIQUE REFERENCES drug_request(id),
+  reply       TEXT NOT NULL CHECK (json_valid(reply)),
+  applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
+) STRICT;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACKNOWLEDGEMENT_RECORD, leadingWhole, readQuantity, splitPair, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
+import { ACKNOWLEDGEMENT_RECORD, readQuantity, splitPair, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
+import { leadingWhole } from './quantity';
 import { buildRecord, parseRecord } from './record';
 
 const HEADER: AckRecordHeader = {

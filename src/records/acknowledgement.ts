@@ -87,12 +87,6 @@ export function readQuantity(text: string): QuantityReading {
   return { ok: false, problem: NEGATIVE.test(text) ? 'belowZero' : 'notNumber' };
 }
 
-/** The whole number at the start of a text ("6.5" is 6, "-3" is -3), or null when it starts with none. */
-export function leadingWhole(text: string): number | null {
-  const m = /^\s*([+-]?\d+)/.exec(text);
-  return m ? Number(m[1]) : null;
-}
-
 /** The breakage and the shortage of an entry's second field, or null when it is not one pair. */
 export function splitPair(text: string): [breakage: string, shortage: string] | null {
   const parts = text.split(PAIR_SEPARATOR);

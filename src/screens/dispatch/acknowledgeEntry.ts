@@ -1,5 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
-import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, leadingWhole, readQuantity, type AckRecordEntry } from '../../records/acknowledgement';
+import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, type AckRecordEntry } from '../../records/acknowledgement';
+import { leadingWhole } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { refusalReason } from '../../services/http';

@@ -1,0 +1,11 @@
+/**
+ * A typed quantity as the checks read it: the whole number at the start of the text, after any
+ * leading blanks and one sign ("12.7" reads 12, "-3" reads -3, "7 boxes" reads 7). Text that
+ * does not start with a number reads as null. Pure: imports nothing.
+ */
+export function leadingWhole(text: string): number | null {
+  const m = /^\s*([-+]?\d+)/.exec(text);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : null;
+}

@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { SOMETHING_WRONG } from '../../shell/screen';
+import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
+import { dataReply, flush, scripted, type PendingCall } from '../../testing/scripted';
+import {
+  createGenrateIssue,
+  NO_INDENT_NUMBER,
+  NO_QUANTITY,
+  NO_SELECTION,
+  SAVE_UNCONFIRMED,
+} from './genrateIssue';
+
+const REQUESTS = [
+  [9100, '01-Dec-2026', 'State Drug Store, Pune', 'Routine', 'Pending', 101],
+  [7000, '01-Nov-2026', 'State Drug Store, Pune', 'ADR', 'Issued', 101],
+];
+
+/** A generated row: figures in column 4, the to-store in column 6, ids from column 7 on. */
+const drug = (brand: number, name: string, figures: string, toStore = '101^State Drug Store, Pune') => [
+  brand, name, 40, 'Tablet', figures, 'code', toStore, brand, brand - 300, 1, 3.1, 1, 1, `0^${brand}`,
+];
+const GENERATED = [
+  drug(301, 'Rifampicin (FL-4FDC)', '1^2^3^4^5^6^7^8'),
+  drug(304, 'Isoniazid (FL-H300)', '10^20^30^40^50^60^70^80'),
+  drug(324, 'Pyridoxine (SP-PYR50)', '0^0^0^0^0^0^0^0', '102^Other'),
+];
+/** The record text that a save call carries. */
+const recordOf = (call: PendingCall<unknown>) => String((call.args as unknown[])[1]);
+const entryOf = (generated: number) => `@${generated - 300}@1@3.1@1@1@0@`;
+
+function setUp(initial: Record<string, string> = {}) {
+  const s = scripted({ store_id: '501', user_id: '1002', ...initial });
+  const screen = createGenrateIssue(s.deps);
+  const table = (d: Display | null = screen.display.value): TableSpec => {
+    if (d?.kind !== 'table') throw new Error(`not a table: ${JSON.stringify(d)}`);
+    return d.table;
+  };
+  async function openDesk(rows: unknown[][] = REQUESTS) {
+    screen.open();
+    await s.dataCall(20).reply(dataReply(rows));
+  }
+  async function generate(rows: unknown[][] = GENERATED) {
+    await openDesk();
+    void screen.getAdr();
+    await s.dataCall(17).reply(dataReply(rows));
+  }
+  /** Types into the quantity field of the generated row at reply position `i`. */
+  const type = (i: number, text: string) => ((table().rows[i][6] as EntryCell).value.value = text);
+  const choose = (i: number) => {
+    const cell = table().rows[i][0] as ChoiceCell;
+    cell.group.value = cell.value;
+    cell.onChoose?.();
+  };
+  return { s, screen, table, openDesk, generate, type, choose };
+}
+
+describe('the request list', () => {
+  it('asks for the store\'s requests under the overlay and lists them with a choice button each', async () => {
+    const { s, screen, table } = setUp();
+    screen.open();
+    expect(s.overlay()).toBe(1);
+    const call = s.dataCall(20);
+    expect([call.args, call.timeoutMs]).toEqual([[1, '501', 0, 0], 50000]);
+    await call.reply(dataReply(REQUESTS));
+    expect(s.overlay()).toBe(0);
+    const t = table();
+    expect(t.columns.map((c) => c.title)).toEqual(['Select', 'Drug Request No', 'Indent Date', 'To Store', 'Drug Request Type', 'Drug Request Status']);
+    expect(t.rows.map((r) => r.slice(1))).toEqual(REQUESTS.map((r) => r.slice(0, 5)));
+    expect(t.rows.every((r) => (r[0] as ChoiceCell).kind === 'choice')).toBe(true);
+    expect(t).toMatchObject({ sortable: true, unsortable: [0], filter: true, height: { windowShare: 70 } });
+    expect(screen.mode.value).toBe('requests');
+  });
+
+  it.each([
+    ['no record', [], 0],
+    ['one row, sent in the one-row form', [REQUESTS[0]], 1],
+  ])('shows a list from a reply of %s', async (_, rows, count) => {
+    const { table, openDesk } = setUp();
+    await openDesk(rows);
+    expect(table().rows).toHaveLength(count);
+  });
+
+  it('keeps the table area and says so when the list cannot be had', async () => {
+    const { s, screen } = setUp();
+    screen.open();
+    await s.dataCall(20).fail();
+    expect([s.alerts, s.overlay(), screen.display.value, screen.mode.value]).toEqual([[SOMETHING_WRONG], 0, null, 'requests']);
+  });
+});
+
+describe('View', () => {
+  it('hands the chosen request\'s number and to-store to the view screen', async () => {
+    const { s, screen, openDesk, choose } = setUp();
+    await openDesk();
+    choose(1);
+    await screen.getView();
+    expect([s.store.get('reqNo'), s.store.get('toStoreId'), s.opened, s.alerts]).toEqual(['7000', '101', ['GenrateIssueView'], []]);
+  });
+
+  it.each([
+    ['nothing chosen', async () => {}],
+    ['an empty list', async () => {}, []],
+    ['a list built again by Back, with the earlier choice not made again', async (h: ReturnType<typeof setUp>) => {
+      h.choose(1);
+      void h.screen.getAdr();
+      await h.s.dataCall(17).reply(dataReply(GENERATED));
+      void h.screen.getTasks();
+      await h.s.dataCall(20).reply(dataReply(REQUESTS));
+    }],
+  ])('asks for a choice with %s', async (_, before: (h: ReturnType<typeof setUp>) => Promise<void>, rows: unknown[][] = REQUESTS) => {
+    const h = setUp();
+    await h.openDesk(rows);
+    await before(h);
+    await h.screen.getView();
+    expect([h.s.alerts, h.s.opened, h.s.store.get('reqNo')]).toEqual([[NO_SELECTION], [], null]);
+  });
+
+  it('remembers the chosen position through Back: choosing the same row again views it', async () => {
+    const h = setUp();
+    await h.openDesk();
+    h.choose(1);
+    void h.screen.getTasks();
+    await h.s.dataCall(20).reply(dataReply(REQUESTS));
+    h.choose(1);
+    await h.screen.getView();
+    expect(h.s.store.get('reqNo')).toBe('7000');
+  });
+});
+
+describe('Generate', () => {
+  it('asks with the long time-out and lists the drugs with the fourth and sixth figures and an empty quantity', async () => {
+    const { s, screen, table, openDesk } = setUp();
+    await openDesk();
+    void screen.getAdr();
+    expect(s.overlay()).toBe(1);
+    const call = s.dataCall(17);
+    expect([call.args, call.timeoutMs]).toEqual([[1, '501', 0, 0], 180000]);
+    await call.reply(dataReply(GENERATED));
+    expect(s.overlay()).toBe(0);
+    const t = table();
+    expect(t.columns.map((c) => c.title)).toEqual(['S.No', 'Drug Name(Drug Code)', 'UOM', 'Own Stock No(E)', 'Sub Store Stock No', 'Utilization [last 3 Months]', 'Request Qty No']);
+    expect(t.rows.map((r) => r.slice(0, 6))).toEqual([
+      [1, 'Rifampicin (FL-4FDC)', 'Tablet', 40, '4', '6'],
+      [2, 'Isoniazid (FL-H300)', 'Tablet', 40, '40', '60'],
+      [3, 'Pyridoxine (SP-PYR50)', 'Tablet', 40, '0', '0'],
+    ]);
+    expect(t.rows[0][6]).toMatchObject({ kind: 'entry', label: 'Request Qty No', inputMode: 'decimal', size: 7 });
+    expect((t.rows[0][6] as EntryCell).value.value).toBe('');
+    expect(t).toMatchObject({ sortable: true, filter: true, height: { windowShare: 70 } });
+    expect(t.unsortable).toBeUndefined();
+    // The last row's to-store remains.
+    expect(s.store.get('to_store')).toBe('102');
+    expect(screen.mode.value).toBe('generated');
+  });
+
+  it('keeps the request list when generating fails', async () => {
+    const { s, screen, table, openDesk } = setUp();
+    await openDesk();
+    const before = table();
+    void screen.getAdr();
+    await s.dataCall(17).fail({ reason: 'timeout', readyState: 0, status: 0 });
+    expect([s.alerts, s.overlay(), table(), screen.mode.value, s.store.get('to_store')]).toEqual([[SOMETHING_WRONG], 0, before, 'requests', null]);
+  });
+
+  it('lists a store with one drug from a one-row reply, and saves it', async () => {
+    const { s, screen, generate, type } = setUp();
+    await generate([GENERATED[0]]);
+    type(0, '5');
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    expect(s.dataCall(30).args).toEqual([1, `501@9007@101@ok@1002#1@2@3@4@8@5@6@7@301${entryOf(301)}5`, 0, 0]);
+  });
+});
+
+describe('Save', () => {
+  it('asks for a number without the overlay, then sends the record of the drugs with a quantity, in reply order, under the overlay', async () => {
+    const { s, screen, table, generate, type } = setUp();
+    await generate();
+    // Typed out of order: the record still follows reply order.
+    type(2, '7');
+    type(0, '12.7');
+    type(1, '0');
+    void screen.save.run();
+    expect(s.overlay()).toBe(0);
+    const number = s.dataCall(22);
+    expect([number.args, number.timeoutMs]).toEqual([[1, '501', 0, 0], 50000]);
+    await number.reply(dataReply([[9007]]));
+    expect(s.store.get('indent_num')).toBe('9007');
+    expect(s.overlay()).toBe(1);
+    const save = s.dataCall(30);
+    expect(save.timeoutMs).toBe(50000);
+    expect(save.args).toEqual([
+      1,
+      `501@9007@102@ok@1002#1@2@3@4@8@5@6@7@301${entryOf(301)}12!0@0@0@0@0@0@0@0@324${entryOf(324)}7`,
+      0,
+      0,
+    ]);
+    await save.reply(dataReply([['Request No 9007 saved with 2 drugs']]));
+    expect(s.overlay()).toBe(0);
+    expect(s.alerts).toEqual(['["Request No 9007 saved with 2 drugs"]']);
+    expect(s.opened).toEqual(['GenrateIssue']);
+    expect(table().rows).toHaveLength(3);
+  });
+
+  it.each([
+    ['0, -3, an empty field and text', ['0', '-3', 'abc']],
+    ['nothing typed', ['', '', '']],
+    ['blanks and a bare decimal point', [' ', '.5', '-0']],
+  ])('sends no save with %s, still taking the number that was asked for', async (_, typed) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    typed.forEach((t, i) => type(i, t));
+    const done = screen.save.run();
+    expect(s.alerts).toEqual([NO_QUANTITY]);
+    await s.dataCall(22).reply(dataReply([[9008]]));
+    await done;
+    expect(s.store.get('indent_num')).toBe('9008');
+    expect(s.data.filter((c) => c.target === 30)).toEqual([]);
+    expect(s.overlay()).toBe(0);
+  });
+
+  it('joins the values of a number row with commas', async () => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '1');
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007, 'A']]));
+    expect(s.store.get('indent_num')).toBe('9007,A');
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@9007,A@/);
+  });
+
+  it('carries the number kept from before when the number reply has no record', async () => {
+    const { s, screen, generate, type } = setUp({ indent_num: '8999' });
+    await generate();
+    type(1, '30');
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([]));
+    expect(s.store.get('indent_num')).toBe('8999');
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@8999@102@ok@1002#/);
+  });
+
+  it.each([
+    ['no number was ever kept', {}],
+    ['the kept number is empty', { indent_num: '' }],
+  ])('sends nothing and says so when the number reply has no record and %s', async (_, initial) => {
+    const { s, screen, table, generate, type } = setUp(initial);
+    await generate();
+    type(0, '25');
+    await Promise.all([screen.save.run(), s.dataCall(22).reply(dataReply([]))]);
+    expect(s.alerts).toEqual([NO_INDENT_NUMBER]);
+    expect(s.data.map((c) => c.target)).toEqual([20, 17, 22]);
+    expect([s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([0, [], 'generated', '25']);
+  });
+
+  it('sends nothing when the number cannot be had, keeps the quantities, and Save works again', async () => {
+    const { s, screen, table, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    await Promise.all([screen.save.run(), s.dataCall(22).fail()]);
+    expect(s.alerts).toEqual([SOMETHING_WRONG]);
+    expect(s.data.map((c) => c.target)).toEqual([20, 17, 22]);
+    expect([screen.save.busy.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([false, '25']);
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9010]]));
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@9010@/);
+  });
+
+  it('stays on the list with its quantities when the save fails', async () => {
+    const { s, screen, table, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    await s.dataCall(30).fail({ status: 409, responseText: '{"message":"Number 9007 has been used already"}' });
+    expect([s.alerts, s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([[SOMETHING_WRONG], 0, [], 'generated', '25']);
+  });
+
+  it('sends one save for a double tap, and a tap after the end starts a new one', async () => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    const first = screen.save.run();
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    void screen.save.run();
+    await s.dataCall(30).reply(dataReply([['saved']]));
+    await first;
+    expect(s.data.map((c) => c.target)).toEqual([20, 17, 22, 30]);
+    void screen.save.run();
+    await flush();
+    expect(s.data.map((c) => c.target)).toEqual([20, 17, 22, 30, 22]);
+  });
+
+  it.each([
+    ['no row', [], SAVE_UNCONFIRMED],
+    ['two rows', [['saved'], [9007, 2]], '["saved"]\n[9007,2]'],
+  ])('tells what came when the save reply holds %s, and opens the desk afresh', async (_, rows, text) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '1');
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    await s.dataCall(30).reply(dataReply(rows));
+    expect([s.alerts, s.opened]).toEqual([[text], ['GenrateIssue']]);
+  });
+});

@@ -1,0 +1,224 @@
+import { signal, type Signal } from '@preact/signals';
+import { leadingWhole } from '../../records/quantity';
+import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
+import { buildRecord } from '../../records/record';
+import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
+import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { createSaveAction } from '../../shell/ui/saveAction';
+import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
+
+export const DESK_PAGE = 'GenrateIssue';
+export const VIEW_PAGE = 'GenrateIssueView';
+
+export const NO_QUANTITY = 'Please fill atleast one quantity to save record!!';
+export const NO_SELECTION = 'Please select record to view data!!';
+/** No indent number came with this save and none was kept from an earlier one: nothing is sent. */
+export const NO_INDENT_NUMBER =
+  'No indent number could be had for this request, so it was not saved. Your quantities are kept: press Save again, or try after some time.';
+/** The save reply carried no confirmation row. */
+export const SAVE_UNCONFIRMED = 'The server did not confirm the save. The request list shows whether the request was saved.';
+
+export const GENERATE_TIMEOUT_MS = 180000;
+
+export const REQUEST_COLUMNS: Column[] = [
+  { title: 'Select', width: '14%', align: 'center' },
+  { title: 'Drug Request No' },
+  { title: 'Indent Date' },
+  { title: 'To Store' },
+  { title: 'Drug Request Type' },
+  { title: 'Drug Request Status' },
+];
+
+export const ITEM_COLUMNS: Column[] = [
+  { title: 'S.No' },
+  { title: 'Drug Name(Drug Code)' },
+  { title: 'UOM' },
+  { title: 'Own Stock No(E)', align: 'right' },
+  { title: 'Sub Store Stock No', align: 'right' },
+  { title: 'Utilization [last 3 Months]', align: 'right' },
+  { title: 'Request Qty No' },
+];
+
+const TABLE_HEIGHT = { windowShare: 70 };
+
+/** One generated row and the quantity typed for it (empty at first). */
+export interface GeneratedRow {
+  item: ResultRow;
+  qty: Signal<string>;
+}
+
+/** The item records of a save: every row in reply order, whatever is shown, with a quantity above 0. */
+export function requestedLines(rows: readonly GeneratedRow[]): QuarterlyRequestLine[] {
+  const lines: QuarterlyRequestLine[] = [];
+  for (const row of rows) {
+    const qty = leadingWhole(row.qty.peek());
+    if (qty !== null && qty > 0) lines.push({ item: row.item, qty });
+  }
+  return lines;
+}
+
+/** What the indent number reply gives: the row's values joined by commas, or nothing. */
+export function indentNumberOf(result: QueryResult): string | null {
+  if (result.msg === NO_RECORD || result.rows.length === 0) return null;
+  return result.rows[0].map((v) => plain(v)).join(',');
+}
+
+/** The alert that confirms a save: each reply row's values as a JSON array. */
+export function confirmationText(result: QueryResult): string {
+  if (result.rows.length === 0) return SAVE_UNCONFIRMED;
+  return result.rows.map((row) => JSON.stringify(row)).join('\n');
+}
+
+/**
+ * The quarterly request desk: the store's requests, and a generated request into which the user
+ * types quantities and which is saved as one record.
+ */
+export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
+  const storeId = store.get('store_id');
+  const userId = store.get('user_id');
+
+  /** Which list the table area holds; the buttons follow it. */
+  const mode = signal<'requests' | 'generated'>('requests');
+  const display = signal<Display | null>(null);
+  /** The request list's rows, and its choice group (a new one per list). */
+  let requests: ResultRow[] = [];
+  let chosen = signal<number | null>(null);
+  /** The position last chosen, counted from 0; "Back" does not reset it. */
+  let position = 0;
+  let generated: GeneratedRow[] = [];
+
+  function radioId(index: number) {
+    position = index;
+  }
+
+  /** Runs a query of the store under the overlay; its rows, or null after the failure alert. */
+  async function storeRows(queryId: number, timeoutMs: number): Promise<ResultRow[] | null> {
+    shell.loadingView();
+    const outcome = await data.run(queryId, [1, storeId, 0, 0], timeoutMs);
+    shell.closeLoading();
+    if (outcome.ok) return outcome.value.rows;
+    await shell.alert(SOMETHING_WRONG);
+    return null;
+  }
+
+  /** Opening and "Back": the store's requests. */
+  async function getTasks() {
+    const rows = await storeRows(20, REQUEST_TIMEOUT_MS);
+    if (!rows) return;
+    requests = rows;
+    const group = signal<number | null>(null);
+    chosen = group;
+    display.value = {
+      kind: 'table',
+      table: {
+        columns: REQUEST_COLUMNS,
+        rows: requests.map((row, i): Cell[] => [
+          { kind: 'choice', group, value: i, label: `Select ${plain(row[0])}`, onChoose: () => radioId(i) },
+          plain(row[0]),
+          plain(row[1]),
+          plain(row[2]),
+          plain(row[3]),
+          plain(row[4]),
+        ]),
+        height: TABLE_HEIGHT,
+        sortable: true,
+        unsortable: [0],
+        filter: true,
+      },
+    };
+    mode.value = 'requests';
+  }
+
+  /** "Generate": the drugs with the store's stock figures, each with an empty quantity. */
+  async function getAdr() {
+    const rows = await storeRows(17, GENERATE_TIMEOUT_MS);
+    if (!rows) return;
+    generated = rows.map((item) => ({ item, qty: signal('') }));
+    for (const row of generated) store.set('to_store', caretPart(row.item[6], 1));
+    display.value = {
+      kind: 'table',
+      table: {
+        columns: ITEM_COLUMNS,
+        rows: generated.map((row, i): Cell[] => [
+          i + 1,
+          plain(row.item[1]),
+          plain(row.item[3]),
+          plain(row.item[2]),
+          caretPart(row.item[4], 4),
+          caretPart(row.item[4], 6),
+          { kind: 'entry', value: row.qty, label: 'Request Qty No', inputMode: 'decimal', size: 7 },
+        ]),
+        height: TABLE_HEIGHT,
+        sortable: true,
+        filter: true,
+      },
+    };
+    mode.value = 'generated';
+  }
+
+  /** Handles the indent number reply; true when a number is stored for the save. */
+  async function takeIndentNumber(outcome: Outcome<QueryResult>): Promise<boolean> {
+    if (!outcome.ok) {
+      await shell.alert(SOMETHING_WRONG);
+      return false;
+    }
+    const number = indentNumberOf(outcome.value);
+    if (number !== null) store.set('indent_num', number);
+    return (store.get('indent_num') ?? '').trim() !== '';
+  }
+
+  /** "Save": a new indent number first, then the record. A second tap while it runs does nothing. */
+  const save = createSaveAction(async () => {
+    const numberReply = data.run(22, [1, storeId, 0, 0], REQUEST_TIMEOUT_MS);
+    const lines = requestedLines(generated);
+    if (lines.length === 0) {
+      await Promise.all([shell.alert(NO_QUANTITY), numberReply.then(takeIndentNumber)]);
+      return;
+    }
+    const outcome = await numberReply;
+    const numbered = await takeIndentNumber(outcome);
+    if (!numbered) {
+      // Only a reply without a number (not a failure, which has had its alert) needs saying.
+      if (outcome.ok) await shell.alert(NO_INDENT_NUMBER);
+      return;
+    }
+    shell.loadingView();
+    const header = { storeId, indentNo: store.get('indent_num'), toStore: store.get('to_store'), userId };
+    const record = buildRecord(QUARTERLY_REQUEST, header, lines);
+    const saved = await data.run(30, [1, record, 0, 0], REQUEST_TIMEOUT_MS);
+    shell.closeLoading();
+    if (!saved.ok) {
+      await shell.alert(SOMETHING_WRONG);
+      return;
+    }
+    await shell.alert(confirmationText(saved.value));
+    shell.openPage(DESK_PAGE);
+  });
+
+  /** "View": the chosen request in the view screen. */
+  async function getView() {
+    const row = requests[position];
+    if (!row || chosen.peek() !== position) {
+      await shell.alert(NO_SELECTION);
+      return;
+    }
+    store.set('reqNo', String(plain(row[0])));
+    store.set('toStoreId', String(plain(row[5])));
+    shell.openPage(VIEW_PAGE);
+  }
+
+  return {
+    mode,
+    display,
+    save,
+    open: () => void getTasks(),
+    getTasks,
+    getAdr,
+    getOrderdqty: () => save.run(),
+    getView,
+    radioId,
+  };
+}
+
+export type GenrateIssueController = ReturnType<typeof createGenrateIssue>;
