@@ -15,4 +15,5 @@ export const PAGES: Record<string, PageComponent> = {
   AcknowledgeDesk: lazyPage(() => import('./screens/dispatch/AcknowledgeDeskView').then((m) => m.AcknowledgeDeskView)),
   Acknowledge: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeEntryView)),
   AcknowledgeView: lazyPage(() => import('./screens/dispatch/AcknowledgeEntryView').then((m) => m.AcknowledgeDetailView)),
+  Dispatch: lazyPage(() => import('./screens/dispatch/DispatchView').then((m) => m.Dispatch)),
 };
