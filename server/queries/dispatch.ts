@@ -204,7 +204,7 @@ export function batchesInStock(db: Db, storeId: number, brandId: number, day: st
   if (!brand) return { rows: [] };
   return {
     rows: usableBatches(db, storeId, brandId, day).map((b) => [
-      b.batch_id, b.batch_no, displayDate(b.expiry_date), brand.manufacturer, b.qty, brandId, `${brand.rate.toFixed(2)}/${brand.unit}`, brand.rate,
+      b.batch_id, b.batch_no, displayDate(b.expiry_date), brand.manufacturer, b.qty, brandId, `${brand.rate.toFixed(2)} / ${brand.unit}`, brand.rate,
     ]),
   };
 }
