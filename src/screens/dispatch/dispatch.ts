@@ -200,6 +200,13 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
   /** The row checks still running (a confirmation may be out); Save waits for them. */
   let checks: Promise<void> = Promise.resolve();
 
+  /** A failed items or batch query: its details, then the item alert. */
+  async function itemsFailed(failure: HttpFailure) {
+    await shell.alert(describeFailure(failure));
+    shell.closeLoading();
+    await shell.alert(MSG.itemsFailed);
+  }
+
   const indentKey = (i: Indent) => [storeId, i.frmstoreid, i.indentnum, i.issuenum, i.ordernum].join('#');
 
   function listTable(result: QueryResult): Display {
@@ -409,12 +416,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       void screen.getIndentDtl(mine, indent);
       const outcome = await data.run(29, [2, indentKey(indent)]);
       if (mine !== opened) return;
-      if (!outcome.ok) {
-        await shell.alert(describeFailure(outcome.failure));
-        shell.closeLoading();
-        await shell.alert(MSG.itemsFailed);
-        return;
-      }
+      if (!outcome.ok) return itemsFailed(outcome.failure);
       items = outcome.value.rows.map(dispatchItemRow);
       batch(() => {
         display.value = itemsTable(items);
@@ -451,12 +453,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       const mine = ++batchAsked;
       const outcome = await data.run(36, [1, storeId, row.itembrand_id], BATCH_TIMEOUT_MS);
       if (mine !== batchAsked) return;
-      if (!outcome.ok) {
-        await shell.alert(describeFailure(outcome.failure));
-        shell.closeLoading();
-        await shell.alert(MSG.itemsFailed);
-        return;
-      }
+      if (!outcome.ok) return itemsFailed(outcome.failure);
       allocation.value = allocationOf(row, outcome.value);
       popup.strButtonClick();
       shell.closeLoading();
