@@ -3,6 +3,9 @@ import { acceptAlert, chooseMenu, expect, expectAlert, expectNoOverlay, login, r
 
 // The Ahmedabad district store dispatches TU Sanand's routine indent 7031; no other test uses its stock.
 const USER = userByLogin('dds.ahmedabad');
+// The Pune district store dispatches TU Haveli's indent 7001, and TU Haveli acknowledges it.
+const DDS_PUNE = userByLogin('dds.pune');
+const TU_HAVELI = userByLogin('tu.haveli');
 const ISONIAZID = 'Isoniazid 300 mg tablets';
 const FDC_4 = 'Rifampicin 150 mg + Isoniazid 75 mg + Pyrazinamide 400 mg + Ethambutol 275 mg tablets (FDC)';
 
@@ -12,6 +15,14 @@ async function stockDetail(page: Page, drugs: string[]): Promise<number[]> {
   await expect.poll(async () => (await rowTexts(table)).length).toBeGreaterThan(1);
   const rows = await rowTexts(table);
   return drugs.map((d) => Number(rows.find((r) => r[0] === d)![1]));
+}
+
+const openHash = (page: Page, hash: string) => page.evaluate((h) => (window.location.hash = h), hash);
+
+/** The store's quantities again, from the side menu's Stock Detail. */
+async function stockDetailAgain(page: Page, drugs: string[]): Promise<number[]> {
+  await chooseMenu(page, 'Stock Detail');
+  return stockDetail(page, drugs);
 }
 
 const itemRow = (page: Page, drug: string): Locator => tableByHeading(page, 'To Be Issued Qty.').getByRole('row').filter({ has: page.getByRole('cell', { name: drug, exact: true }) });
@@ -58,6 +69,50 @@ test('a dispatch against a pending indent takes exactly the allocated quantities
   await expect.poll(async () => (await rowTexts(list)).find((r) => r[1] === '7031')?.[5]).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{4}$/);
   await expectNoOverlay(page);
 
-  await chooseMenu(page, 'Stock Detail');
-  expect(await stockDetail(page, [ISONIAZID, FDC_4])).toEqual([before[0] - 100, before[1] - 3000]);
+  expect(await stockDetailAgain(page, [ISONIAZID, FDC_4])).toEqual([before[0] - 100, before[1] - 3000]);
+});
+
+test('a dispatch from the district store is acknowledged at the TB unit, and both stores\' stock follows the quantities typed', async ({ browser }) => {
+  const issuing = await (await browser.newContext()).newPage();
+  const receiving = await (await browser.newContext()).newPage();
+  await login(issuing, DDS_PUNE);
+  await login(receiving, TU_HAVELI);
+  const [issuingBefore] = await stockDetail(issuing, [ISONIAZID]);
+  const [receivingBefore] = await stockDetail(receiving, [ISONIAZID]);
+
+  // Only isoniazid goes, 250 of it, without batches: the server takes them first expiry first.
+  await openHash(issuing, '#Dispatch');
+  await issuing.getByRole('radio', { name: 'Select request 7001' }).check();
+  await issuing.getByRole('button', { name: 'Issue', exact: true }).click();
+  await expect(issuing.getByText('Indenting Store: TU Haveli')).toBeVisible();
+  const rows = tableByHeading(issuing, 'To Be Issued Qty.').locator('tbody tr');
+  await expect(rows).toHaveCount(4);
+  for (let i = 0; i < 4; i++) {
+    const field = rows.nth(i).getByRole('textbox', { name: 'Issue Qty' });
+    const isoniazid = (await rows.nth(i).locator('td').first().textContent()) === ISONIAZID;
+    await field.fill(isoniazid ? '250' : '0');
+    await field.press('Tab');
+    await acceptAlert(issuing, 'All values will be reset of this drug!! Do you want to continue??');
+  }
+  await issuing.getByRole('button', { name: 'Save', exact: true }).click();
+  await acceptAlert(issuing, 'Do you want to continue to save record??');
+  const saved = await expectAlert(issuing, /^\[\d+,"Dispatch saved: issue \d+ of 250 units of 1 drug to TU Haveli, awaiting acknowledgement"\]$/);
+  const issueNo = /^\[(\d+),/.exec((await saved.textContent()) ?? '')![1];
+  await saved.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await stockDetailAgain(issuing, [ISONIAZID])).toEqual([issuingBefore - 250]);
+
+  // TU Haveli receives 240 and records 10 short.
+  await openHash(receiving, '#AcknowledgeDesk');
+  await receiving.getByRole('radio', { name: `Select issue ${issueNo}` }).check();
+  await receiving.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+  const line = tableByHeading(receiving, 'Receiving Qty').getByRole('row').filter({ hasText: ISONIAZID });
+  await expect(line.getByRole('textbox', { name: 'Receiving Qty', exact: true })).toHaveValue('250');
+  await expectNoOverlay(receiving);
+  await line.getByRole('textbox', { name: 'Receiving Qty', exact: true }).fill('240');
+  await line.getByRole('textbox', { name: 'Shortage Qty', exact: true }).fill('10');
+  await receiving.getByRole('button', { name: 'Save', exact: true }).click();
+  await acceptAlert(receiving, 'Are you sure you want to continue??');
+  await acceptAlert(receiving, `["Acknowledgement saved",${issueNo},"Acknowledged","Received 240, breakage 0, shortage 10"]`);
+  expect(await stockDetailAgain(receiving, [ISONIAZID])).toEqual([receivingBefore + 240]);
+  await Promise.all([issuing.context().close(), receiving.context().close()]);
 });
