@@ -375,7 +375,7 @@ describe('Save', () => {
     await flush();
     const sent = s.data.filter((c) => c.target === 31);
     expect(sent.map((c) => [c.args, c.timeoutMs])).toEqual([[[1, '1006@send today once  all@511@611@7031@0@1@04-Dec-2026#301@1@8@50@B1&B2@5&3'], 60000]]);
-    expect(s.overlay()).toBe(1);
+    expect(s.overlay()).toBe(0);
     await s.dataCall(31).reply(dataReply([SAVED]));
     await first;
     expect([s.overlay(), s.alerts, s.opened]).toEqual([0, ['[9007,"Dispatch saved: issue 9007"]'], ['Dispatch']]);

@@ -1,7 +1,7 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
 import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
-import { describeFailure, type HttpFailure } from '../../services/http';
+import { describeFailure, refusalReason, type HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -154,16 +154,6 @@ interface Indent {
   ordernum: string;
   frmstoreid: string;
   issuenum: string;
-}
-
-/** The server's reason for refusing a request, when its reply carries one. */
-function refusal(failure: HttpFailure): string | null {
-  try {
-    const body = JSON.parse(failure.responseText) as { message?: unknown };
-    return typeof body?.message === 'string' && body.message ? body.message : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -343,14 +333,12 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       },
       entries,
     );
-    // The overlay shows that the save is out, and keeps the entries as they were sent until the reply.
-    shell.loadingView();
+    // No overlay covers the save (the Save button shows that it is out and takes no second tap).
     const outcome = await data.run(31, [1, record], SAVE_TIMEOUT_MS);
-    shell.closeLoading();
     if (!outcome.ok) {
-      // Every entry stays: the user can correct them or try again.
+      // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
       await shell.alert(SOMETHING_WRONG);
-      const reason = refusal(outcome.failure);
+      const reason = refusalReason(outcome.failure);
       if (reason) await shell.alert(reason);
       return;
     }
