@@ -14,6 +14,7 @@ import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
 import { LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
+import { dispatchBench } from './dispatch';
 import { lighthouseStarts, printLighthouse } from './lighthouse';
 import type { EntryTimes, ListTimes, TableTimes } from './page/main';
 
@@ -285,6 +286,11 @@ function print(rows: Row[]) {
 }
 
 async function main() {
+  // `npm run bench -- dispatch` runs the reference server's dispatch bench alone.
+  if (process.argv.slice(2).includes('dispatch')) {
+    if (!(await dispatchBench())) process.exitCode = 1;
+    return;
+  }
   if ((await buildIfNeeded()) !== 0) process.exit(1);
   if (process.argv.slice(2).includes('lighthouse')) {
     printLighthouse(await lighthouseStarts());
@@ -303,6 +309,7 @@ async function main() {
     rows.push(await startTimings(browser));
     rows.push(jsSize());
     print(rows);
+    if (!(await dispatchBench())) process.exitCode = 1;
   } finally {
     await browser.close();
     rmSync(out, { recursive: true, force: true });

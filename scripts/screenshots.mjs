@@ -185,7 +185,38 @@ const SHOTS = [
       await h.visible(page.getByRole('cell').first());
     },
   },
+  {
+    file: 'dispatch-desk.png',
+    show: async (page, h) => {
+      await h.login('#Dispatch');
+      await h.visible(page.getByRole('radio', { name: 'Select request 7003' }));
+    },
+  },
+  {
+    file: 'dispatch-details.png',
+    show: async (page, h) => {
+      await h.login('#Dispatch');
+      await openIndent(page, h, '7003');
+    },
+  },
+  {
+    file: 'dispatch-allocation.png',
+    show: async (page, h) => {
+      await h.login('#Dispatch');
+      await openIndent(page, h, '7003');
+      await page.getByRole('button', { name: '#', exact: true }).first().click();
+      await h.visible(page.getByRole('dialog', { name: 'Batch Details' }).getByRole('textbox', { name: 'Issue Qty' }));
+    },
+  },
 ];
+
+/** On the Dispatch screen: chooses the indent and opens its details. */
+async function openIndent(page, h, indent) {
+  await page.getByRole('radio', { name: `Select request ${indent}` }).check();
+  await page.getByRole('button', { name: 'Issue', exact: true }).click();
+  await h.visible(page.getByText('Indenting Store Contact:'));
+  await h.visible(page.getByRole('textbox', { name: 'Issue Qty' }));
+}
 
 /**
  * @typedef {object} Helpers

@@ -18,4 +18,5 @@ export const PAGES: Record<string, PageComponent> = {
   GenrateIssue: lazyPage(() => import('./screens/request/GenrateIssueView').then((m) => m.GenrateIssue)),
   // The page of one saved request, opened by the desk's View.
   GenrateIssueView: lazyPage(() => import('./screens/request/RequestViewerView').then((m) => m.RequestViewer)),
+  Dispatch: lazyPage(() => import('./screens/dispatch/DispatchView').then((m) => m.Dispatch)),
 };

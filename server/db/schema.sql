@@ -362,3 +362,16 @@ CREATE TABLE applied_request_save (
   reply       TEXT NOT NULL CHECK (json_valid(reply)),
   applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
 ) STRICT;
+
+-- Dispatches ---------------------------------------------------------------------------------
+
+-- Each dispatch record applied, by a SHA-256 of the store and the record text, with the reply it
+-- got: the same record sent again (a retry after a lost reply) is answered from here and
+-- changes nothing.
+CREATE TABLE dispatch_record (
+  record_key TEXT PRIMARY KEY,
+  store_id   INTEGER NOT NULL REFERENCES store(id),
+  issue_id   INTEGER NOT NULL UNIQUE REFERENCES stock_issue(id),
+  reply      TEXT NOT NULL CHECK (json_valid(reply)),
+  saved_at   TEXT NOT NULL CHECK (datetime(saved_at) IS saved_at)
+) STRICT;

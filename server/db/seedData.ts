@@ -367,6 +367,16 @@ export const REQUESTS: RequestSeed[] = [
     remarks: 'Quarterly requirement', by: null,
     items: [[1, 30000, 30000, 0, 0], [4, 12000, 12000, 0, 0]],
   },
+  {
+    no: 7031, order: 1, from: 611, to: 511, date: '2026-12-04', adr: false, period: 'Jan-Mar 2027', status: 'PENDING',
+    remarks: 'Quarterly requirement', by: null,
+    items: [[1, 3000, 3000, 0, 0], [4, 1500, 1500, 0, 0], [9, 600, 600, 0, 0], [24, 1000, 1000, 0, 0]],
+  },
+  {
+    no: 7032, order: 2, from: 611, to: 511, date: '2026-12-14', adr: true, period: '', status: 'PENDING',
+    remarks: 'Linezolid and cycloserine for two new DR-TB patients', by: null,
+    items: [[13, 300, 300, 0, 0], [17, 500, 400, 0, 0]],
+  },
 ];
 
 export const ISSUE_TYPES: [code: number, name: string][] = [

@@ -8,6 +8,7 @@ import {
   isEntry,
   isHref,
   isLink,
+  isLive,
   NO_RECORD_TEXT,
   rowMatches,
   rowSearchText,
@@ -188,6 +189,7 @@ function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: str
 function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
   if (isEntry(cell)) return <EntryField cell={cell} />;
   if (isChoice(cell)) return <ChoiceButton cell={cell} name={choiceName} />;
+  if (isLive(cell)) return <>{String(cell.value.value)}</>;
   if (isLink(cell)) {
     return (
       <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} onClick={cell.onActivate}>

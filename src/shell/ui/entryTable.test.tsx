@@ -66,3 +66,20 @@ describe('a table with entry fields and choice buttons', () => {
     expect(radios.filter((r) => r.checked)).toHaveLength(1);
   });
 });
+
+describe('a live cell', () => {
+  it('follows its signal while the table is not rebuilt', () => {
+    const qty = signal('2');
+    const cost = signal(5);
+    const display: Display = {
+      kind: 'table',
+      table: { columns: [{ title: 'Issue Qty' }, { title: 'Cost' }], rows: [[{ kind: 'entry', value: qty, label: 'Issue Qty' }, { kind: 'live', value: cost }]], height: { px: 300 } },
+    };
+    const el = mount(<DisplayView display={display} />);
+    const cell = () => el.querySelectorAll('tbody td')[1].textContent;
+    expect(cell()).toBe('5');
+    typeInto(el.querySelector<HTMLInputElement>('input')!, '3');
+    act(() => void (cost.value = 7.5));
+    expect([cell(), el.querySelector<HTMLInputElement>('input')!.value]).toEqual(['7.5', '3']);
+  });
+});

@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useBackClose } from './backStack';
 import { DisplayView } from './DisplayView';
 import type { Display } from './table';
@@ -34,10 +35,12 @@ interface Props {
   /** A fixed height limit in pixels. */
   maxHeight?: number;
   label: string;
+  /** Content of the screen's own making, shown instead of the content holder's. */
+  children?: ComponentChildren;
 }
 
 /** A cover with a white box and the close control "x"; fades in and out over 350 ms. */
-export function PopupView({ popup, cover, fitWindow, maxHeight, label }: Props) {
+export function PopupView({ popup, cover, fitWindow, maxHeight, label, children }: Props) {
   const open = popup.visible.value;
   useBackClose(open, popup.strCloseClick);
   return (
@@ -47,7 +50,7 @@ export function PopupView({ popup, cover, fitWindow, maxHeight, label }: Props) 
           x
         </button>
         <div class="popup-content">
-          <DisplayView display={popup.strToPopup.value} />
+          {children ?? <DisplayView display={popup.strToPopup.value} />}
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 /** What a report table shows, and its sort and filter rules. Pure: no DOM here. */
-import type { Signal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals';
 
 export interface LinkCell {
   text: string | number;
@@ -47,7 +47,13 @@ export interface HrefCell {
   href: string;
 }
 
-export type Cell = string | number | boolean | null | undefined | LinkCell | EntryCell | ChoiceCell | HrefCell;
+/** A figure that follows a signal of the row model (a cost worked out from an entry). */
+export interface LiveCell {
+  kind: 'live';
+  value: ReadonlySignal<string | number>;
+}
+
+export type Cell = string | number | boolean | null | undefined | LinkCell | EntryCell | ChoiceCell | HrefCell | LiveCell;
 
 export interface Column {
   title: string;
@@ -102,10 +108,15 @@ export function isChoice(cell: Cell): cell is ChoiceCell {
   return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'choice';
 }
 
+export function isLive(cell: Cell): cell is LiveCell {
+  return typeof cell === 'object' && cell !== null && 'kind' in cell && cell.kind === 'live';
+}
+
 /** A cell's text for sorting and the filter: an entry field's current value, nothing for a choice. */
 export function cellText(cell: Cell): string {
   if (cell === null || cell === undefined) return '';
   if (isEntry(cell)) return cell.value.peek();
+  if (isLive(cell)) return String(cell.value.peek());
   if (isChoice(cell)) return '';
   return isLink(cell) || isHref(cell) ? String(cell.text) : String(cell);
 }

@@ -1,0 +1,397 @@
+// Dispatch against indents: the indents pending at the user's store (27), one indent's header
+// and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
+// and the dispatch save (31), which moves stock out of the issuing store in one transaction.
+import { createHash } from 'node:crypto';
+import { parseDispatchRecord, NO_BATCHES } from '../../src/records/dispatch';
+import { ledgerTime, moveStock } from '../db/ledger';
+import { takeNumber } from '../db/numbers';
+import type { Db } from '../db/open';
+import { displayDate } from '../format';
+import { HttpError, badRequest } from '../http';
+import { ownStore, ownUser, type Session } from '../session';
+import type { QueryRows, QueryTable } from './types';
+
+/** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
+export const ISSUE_AGAINST_INDENT = 17;
+export const ISSUE_AGAINST_QUARTERLY = 31;
+
+const requestType = (isAdr: number) => (isAdr ? 'ADR' : 'Routine');
+
+/** The day a clock reading falls on, as the database keeps dates. */
+const today = (ms: number) => ledgerTime(ms).slice(0, 10);
+
+/** A whole number written as digits alone (no sign, no decimals, no blanks). */
+const WHOLE = /^\d+$/;
+
+function wholeNumber(text: string, what: string): number {
+  if (!WHOLE.test(text) || !Number.isSafeInteger(Number(text))) throw badRequest(`${what} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+// Indents ---------------------------------------------------------------------------------------
+
+interface Indent {
+  id: number;
+  request_no: number;
+  order_no: number;
+  from_store_id: number;
+  to_store_id: number;
+  request_date: string;
+  is_adr: number;
+  period: string;
+  status: string;
+  remarks: string;
+}
+
+interface IndentKey {
+  storeId: number;
+  fromStoreId: number;
+  indentNo: number;
+  issueNo: number;
+  orderNo: number;
+}
+
+/** The indent key of query 29: store, raising store, indent, issue and order number joined by "#". */
+function readIndentKey(text: string | null, session: Session): IndentKey {
+  const parts = (text ?? '').split('#');
+  if (parts.length !== 5) throw badRequest('The indent key holds store, raising store, indent, issue and order number joined by "#"');
+  ownStore(session, parts[0]);
+  const [storeId, fromStoreId, indentNo, issueNo, orderNo] = parts.map((p, i) =>
+    wholeNumber(p.trim(), ['The store id', 'The raising store id', 'The indent number', 'The issue number', 'The order number'][i]),
+  );
+  return { storeId, fromStoreId, indentNo, issueNo, orderNo };
+}
+
+function findIndent(db: Db, storeId: number, fromStoreId: number, indentNo: number, orderNo: number): Indent {
+  const indent = db
+    .prepare<[number, number], Indent>('SELECT * FROM drug_request WHERE request_no = ? AND to_store_id = ?')
+    .get(indentNo, storeId);
+  if (!indent || indent.from_store_id !== fromStoreId || indent.order_no !== orderNo) {
+    throw new HttpError(404, `There is no indent ${indentNo} (order ${orderNo}) of store ${fromStoreId} raised on store ${storeId}`);
+  }
+  return indent;
+}
+
+/** The latest issue against an indent: its number (0 when none yet) and date. */
+function lastIssue(db: Db, requestId: number): { no: number; date: string | null } {
+  const row = db
+    .prepare<[number], { issue_no: number; issue_date: string }>('SELECT issue_no, issue_date FROM stock_issue WHERE request_id = ? ORDER BY id DESC LIMIT 1')
+    .get(requestId);
+  return row ? { no: row.issue_no, date: row.issue_date } : { no: 0, date: null };
+}
+
+/** Query 27: the indents pending dispatch at a store, oldest first. */
+export function pendingIndents(db: Db, storeId: number): QueryRows {
+  const rows = db
+    .prepare<[number], Indent & { store_name: string }>(
+      `SELECT r.*, s.name AS store_name FROM drug_request r JOIN store s ON s.id = r.from_store_id
+       WHERE r.to_store_id = ? AND r.status IN ('PENDING', 'PARTIAL') ORDER BY r.request_date, r.request_no`,
+    )
+    .all(storeId);
+  return {
+    rows: rows.map((r) => {
+      const last = lastIssue(db, r.id);
+      return [r.request_no, r.order_no, displayDate(r.request_date), r.store_name, requestType(r.is_adr), last.date ? displayDate(last.date) : '-', r.from_store_id, r.period, last.no];
+    }),
+  };
+}
+
+/** Query 29, mode 1: the indent header. */
+function indentHeader(db: Db, indent: Indent): QueryRows {
+  const store = db.prepare<[number], { name: string; address: string }>('SELECT name, address FROM store WHERE id = ?');
+  const raising = store.get(indent.from_store_id)!;
+  const issuing = store.get(indent.to_store_id)!;
+  const contact = db
+    .prepare<[number], { person_name: string; mobile: string }>('SELECT person_name, mobile FROM store_contact WHERE store_id = ? ORDER BY id LIMIT 1')
+    .get(indent.from_store_id);
+  return {
+    rows: [
+      [
+        indent.request_no, displayDate(indent.request_date), indent.order_no, raising.name, issuing.name, indent.from_store_id,
+        requestType(indent.is_adr), indent.period || '-', indent.status, indent.remarks, raising.address,
+        contact ? `${contact.person_name}, ${contact.mobile}` : '-',
+      ],
+    ],
+  };
+}
+
+interface BatchStock {
+  batch_id: number;
+  batch_no: string;
+  expiry_date: string;
+  qty: number;
+}
+
+/** A store's unexpired batches of a brand with stock, first expiry first. */
+function usableBatches(db: Db, storeId: number, brandId: number, day: string): BatchStock[] {
+  return db
+    .prepare<[number, number, string], BatchStock>(
+      `SELECT b.id AS batch_id, b.batch_no, b.expiry_date, st.qty FROM stock st JOIN batch b ON b.id = st.batch_id
+       WHERE st.store_id = ? AND b.item_brand_id = ? AND st.qty > 0 AND b.expiry_date >= ?
+       ORDER BY b.expiry_date, b.batch_no, b.id`,
+    )
+    .all(storeId, brandId, day);
+}
+
+/** Takes `wanted` from the batches in their order: [batch, quantity] pairs, or null when they hold too little. */
+function firstExpiryFirstOut(batches: BatchStock[], wanted: number): [BatchStock, number][] | null {
+  const taken: [BatchStock, number][] = [];
+  let left = wanted;
+  for (const b of batches) {
+    if (left === 0) break;
+    const qty = Math.min(b.qty, left);
+    taken.push([b, qty]);
+    left -= qty;
+  }
+  return left === 0 ? taken : null;
+}
+
+interface IndentItem {
+  item_id: number;
+  item_brand_id: number;
+  name: string;
+  drug_code: string;
+  unit: string;
+  rate: number;
+  requested_qty: number;
+  approved_qty: number;
+  issued_qty: number;
+  ack_qty: number;
+}
+
+function indentItems(db: Db, requestId: number): IndentItem[] {
+  return db
+    .prepare<[number], IndentItem>(
+      `SELECT i.id AS item_id, ri.item_brand_id, i.name, i.drug_code, u.name AS unit, ib.rate,
+              ri.requested_qty, ri.approved_qty, ri.issued_qty, ri.ack_qty
+       FROM drug_request_item ri JOIN item_brand ib ON ib.id = ri.item_brand_id JOIN item i ON i.id = ib.item_id
+       JOIN unit u ON u.id = i.unit_id WHERE ri.request_id = ? ORDER BY i.name`,
+    )
+    .all(requestId);
+}
+
+const toBeIssued = (it: IndentItem) => Math.max(0, it.approved_qty - it.issued_qty);
+
+/**
+ * Query 29, mode 2: the items of an indent with the stock of both stores and the proposed
+ * allocation, first expiry first out over the issuing store's unexpired batches:
+ * "quantity@rate@expiry@batch number" per batch, joined by "#", or "0" for none.
+ */
+function indentItemRows(db: Db, indent: Indent, day: string): QueryRows {
+  const stockOf = db.prepare<[number, number], number>('SELECT qty FROM store_brand_stock WHERE store_id = ? AND item_brand_id = ?').pluck();
+  return {
+    rows: indentItems(db, indent.id).map((it) => {
+      const batches = usableBatches(db, indent.to_store_id, it.item_brand_id, day);
+      const usable = batches.reduce((sum, b) => sum + b.qty, 0);
+      const wanted = Math.min(toBeIssued(it), usable);
+      const proposal = wanted > 0 ? firstExpiryFirstOut(batches, wanted)! : [];
+      const proposed = proposal.length ? proposal.map(([b, q]) => `${q}@${it.rate}@${displayDate(b.expiry_date)}@${b.batch_no}`).join('#') : '0';
+      return [
+        `${it.item_id}^${it.item_brand_id}^${it.drug_code}`, it.name, stockOf.get(indent.from_store_id, it.item_brand_id) ?? 0,
+        `${it.unit}@${usable}`, it.approved_qty, toBeIssued(it), it.requested_qty, it.issued_qty, it.ack_qty, it.rate, proposed,
+      ];
+    }),
+  };
+}
+
+/** Query 36: a store's unexpired batches of a drug in stock, first expiry first. */
+export function batchesInStock(db: Db, storeId: number, brandId: number, day: string): QueryRows {
+  const brand = db
+    .prepare<[number], { manufacturer: string; rate: number; unit: string }>(
+      'SELECT ib.manufacturer, ib.rate, u.name AS unit FROM item_brand ib JOIN unit u ON u.id = ib.rate_unit_id WHERE ib.id = ?',
+    )
+    .get(brandId);
+  if (!brand) return { rows: [] };
+  return {
+    rows: usableBatches(db, storeId, brandId, day).map((b) => [
+      b.batch_id, b.batch_no, displayDate(b.expiry_date), brand.manufacturer, b.qty, brandId, `${brand.rate.toFixed(2)} / ${brand.unit}`, brand.rate,
+    ]),
+  };
+}
+
+// The dispatch save -----------------------------------------------------------------------------
+
+/** One batch line of a dispatch, checked. */
+interface Line {
+  batch: BatchStock;
+  qty: number;
+}
+
+interface CheckedItem {
+  item: IndentItem;
+  qty: number;
+  lines: Line[];
+}
+
+/** The longest remarks a dispatch carries, as the screen allows them. */
+export const MAX_REMARKS = 100;
+
+const recordKey = (storeId: number, record: string) => createHash('sha256').update(`31\n${storeId}\n${record}`, 'utf8').digest('hex');
+
+/** The batches of an entry: the ones named, or first expiry first out when it names none. */
+function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batchDtl: string, issueQty: string, day: string): Line[] {
+  const usable = usableBatches(db, storeId, item.item_brand_id, day);
+  if (batchDtl === NO_BATCHES && issueQty === NO_BATCHES) {
+    const taken = firstExpiryFirstOut(usable, qty);
+    if (!taken) {
+      const held = usable.reduce((sum, b) => sum + b.qty, 0);
+      throw new HttpError(409, `Not enough stock of ${item.name}: ${held} in unexpired batches, ${qty} to issue`);
+    }
+    return taken.map(([batch, q]) => ({ batch, qty: q }));
+  }
+  const names = batchDtl.split('&');
+  const quantities = issueQty.split('&');
+  if (names.length !== quantities.length) throw badRequest(`${item.name}: ${names.length} batches but ${quantities.length} batch quantities`);
+  const find = db.prepare<[number, string], { batch_id: number; expiry_date: string }>(
+    'SELECT id AS batch_id, expiry_date FROM batch WHERE item_brand_id = ? AND batch_no = ?',
+  );
+  const lines = names.map((name, i): Line => {
+    const q = wholeNumber(quantities[i], `The quantity of batch ${name} of ${item.name}`);
+    if (q === 0) throw badRequest(`The quantity of batch ${name} of ${item.name} is 0`);
+    if (names.indexOf(name) !== i) throw badRequest(`Batch ${name} of ${item.name} is named twice`);
+    const batch = find.get(item.item_brand_id, name);
+    if (!batch) throw new HttpError(404, `${item.name} has no batch ${name}`);
+    if (batch.expiry_date < day) throw new HttpError(409, `Batch ${name} of ${item.name} expired on ${displayDate(batch.expiry_date)}`);
+    const held = usable.find((b) => b.batch_id === batch.batch_id)?.qty ?? 0;
+    if (q > held) throw new HttpError(409, `Not enough stock of ${item.name}: batch ${name} holds ${held}, ${q} to issue`);
+    return { batch: { batch_id: batch.batch_id, batch_no: name, expiry_date: batch.expiry_date, qty: held }, qty: q };
+  });
+  const sum = lines.reduce((s, l) => s + l.qty, 0);
+  if (sum !== qty) throw badRequest(`The batch quantities of ${item.name} add up to ${sum}, not to the issue quantity ${qty}`);
+  return lines;
+}
+
+/**
+ * Query 31: checks a dispatch record against the session, the stored indent and the stock, and
+ * applies it whole in one transaction: the issuing store's batches go down by the quantities
+ * sent, an issue awaiting acknowledgement appears for the raising store, and the indent's
+ * quantities still to be issued go down. Anything wrong refuses the whole record with its
+ * reason (an HTTP error) and changes nothing. The same record sent again answers what it did
+ * the first time, and changes nothing.
+ */
+export function saveDispatch(db: Db, record: string, session: Session, nowMs: number): QueryRows {
+  const parsed = parseDispatchRecord(record);
+  if (!parsed.ok) throw badRequest(parsed.message);
+  const { header, entries } = parsed.record;
+  ownUser(session, header.user_id);
+  ownStore(session, header.store_id);
+  if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
+  const storeId = session.storeId;
+  const key = recordKey(storeId, record);
+
+  return db.transaction((): QueryRows => {
+    const done = db.prepare<[string], { reply: string }>('SELECT reply FROM dispatch_record WHERE record_key = ?').get(key);
+    if (done) {
+      const [issueNo, summary] = JSON.parse(done.reply) as [number, string];
+      return { rows: [[issueNo, `This dispatch had been saved already: ${summary}. Nothing was changed.`]] };
+    }
+
+    const indent = findIndent(
+      db,
+      storeId,
+      wholeNumber(header.frmstoreid, 'The raising store id'),
+      wholeNumber(header.indentnum, 'The indent number'),
+      wholeNumber(header.ordernum, 'The order number'),
+    );
+    if (header.indentdate !== displayDate(indent.request_date)) {
+      throw new HttpError(409, `Indent ${indent.request_no} is dated ${displayDate(indent.request_date)}, not ${header.indentdate}`);
+    }
+    if (indent.status === 'ISSUED') throw new HttpError(409, `Indent ${indent.request_no} has been issued in full`);
+    const last = lastIssue(db, indent.id);
+    if (wholeNumber(header.issuenum, 'The issue number') !== last.no) {
+      throw new HttpError(409, `Indent ${indent.request_no} has had issue ${last.no} since it was opened: open it again to see what is still to be issued`);
+    }
+    if (entries.length === 0) throw badRequest('The dispatch record holds no item');
+
+    const day = today(nowMs);
+    const items = indentItems(db, indent.id);
+    const seen = new Set<number>();
+    const checked: CheckedItem[] = entries.map((e) => {
+      const brandId = wholeNumber(e.itembrand_id, 'The item brand id');
+      const item = items.find((it) => it.item_brand_id === brandId);
+      if (!item) throw new HttpError(404, `Drug ${brandId} is not on indent ${indent.request_no}`);
+      if (String(item.item_id) !== e.item_id) throw badRequest(`Drug ${brandId} is item ${item.item_id}, not ${e.item_id}`);
+      if (seen.has(brandId)) throw badRequest(`${item.name} is sent twice`);
+      seen.add(brandId);
+      wholeNumber(e.issuingStoreQty, `The issuing store's stock of ${item.name}`);
+      const qty = wholeNumber(e.qty_input, `The issue quantity of ${item.name}`);
+      if (qty === 0) throw badRequest(`The issue quantity of ${item.name} is 0`);
+      if (qty > toBeIssued(item)) throw new HttpError(409, `Issue quantity ${qty} of ${item.name} is more than the ${toBeIssued(item)} still to be issued`);
+      return { item, qty, lines: entryLines(db, storeId, item, qty, e.batchDtl, e.issueQty, day) };
+    });
+
+    const issueNo = takeNumber(db, storeId, 'issue', nowMs);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO stock_issue (issue_no, issue_type_code, from_store_id, to_store_id, request_id, issue_date, issued_by, remarks, ack_status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(issueNo, indent.is_adr ? ISSUE_AGAINST_INDENT : ISSUE_AGAINST_QUARTERLY, storeId, indent.from_store_id, indent.id, day, session.userId, header.remarks);
+    const issueId = Number(lastInsertRowid);
+    const line = db.prepare('INSERT INTO stock_issue_item (issue_id, batch_id, issue_qty) VALUES (?, ?, ?)');
+    const issued = db.prepare('UPDATE drug_request_item SET issued_qty = issued_qty + ? WHERE request_id = ? AND item_brand_id = ?');
+    const at = ledgerTime(nowMs);
+    for (const c of checked) {
+      for (const l of c.lines) {
+        moveStock(db, { storeId, batchId: l.batch.batch_id, qty: -l.qty, kind: 'dispatch', document: `issue ${issueNo}`, userId: session.userId, at });
+        line.run(issueId, l.batch.batch_id, l.qty);
+      }
+      issued.run(c.qty, indent.id, c.item.item_brand_id);
+    }
+    const open = db
+      .prepare<[number], number>('SELECT COUNT(*) FROM drug_request_item WHERE request_id = ? AND issued_qty < approved_qty')
+      .pluck()
+      .get(indent.id)!;
+    db.prepare('UPDATE drug_request SET status = ? WHERE id = ?').run(open === 0 ? 'ISSUED' : 'PARTIAL', indent.id);
+
+    const units = checked.reduce((s, c) => s + c.qty, 0);
+    const raising = db.prepare<[number], string>('SELECT name FROM store WHERE id = ?').pluck().get(indent.from_store_id)!;
+    const summary = `issue ${issueNo} of ${units} units of ${checked.length} ${checked.length === 1 ? 'drug' : 'drugs'} to ${raising}, awaiting acknowledgement`;
+    db.prepare('INSERT INTO dispatch_record (record_key, store_id, issue_id, reply, saved_at) VALUES (?, ?, ?, ?, ?)').run(
+      key, storeId, issueId, JSON.stringify([issueNo, summary]), at,
+    );
+    return { rows: [[issueNo, `Dispatch saved: ${summary}`]] };
+  }).immediate();
+}
+
+// The query table -------------------------------------------------------------------------------
+
+export const dispatchQueries: QueryTable = {
+  27: {
+    body: 'keys',
+    run(db, p, { session }) {
+      p.count(4).mode(0, [1]);
+      ownStore(session, p.text(1));
+      p.int(2, 'zero');
+      p.int(3, 'zero');
+      return pendingIndents(db, session.storeId);
+    },
+  },
+  29: {
+    body: 'keys',
+    run(db, p, { session, now }) {
+      p.count(2);
+      const mode = p.mode(0, [1, 2]);
+      const key = readIndentKey(p.text(1), session);
+      const indent = findIndent(db, key.storeId, key.fromStoreId, key.indentNo, key.orderNo);
+      return mode === 1 ? indentHeader(db, indent) : indentItemRows(db, indent, today(now()));
+    },
+  },
+  31: {
+    body: 'keys',
+    run(db, p, { session, now }) {
+      p.count(2).mode(0, [1]);
+      const record = p.text(1);
+      if (record === null) throw badRequest('Query 31 takes the dispatch record as its second parameter');
+      return saveDispatch(db, record, session, now());
+    },
+  },
+  36: {
+    body: 'keys',
+    run(db, p, { session, now }) {
+      p.count(3).mode(0, [1]);
+      ownStore(session, p.text(1));
+      return batchesInStock(db, session.storeId, p.int(2, 'item brand id'), today(now()));
+    },
+  },
+};

@@ -1,0 +1,528 @@
+import { batch, computed, signal, type Signal } from '@preact/signals';
+import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
+import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { describeFailure, refusalReason, type HttpFailure } from '../../services/http';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { createPopup } from '../../shell/ui/popup';
+import { createSaveAction } from '../../shell/ui/saveAction';
+import { sortOrder, type Cell, type Column, type Display, type TableSpec } from '../../shell/ui/table';
+
+export const LIST_COLUMNS: Column[] = [
+  { title: 'Select', width: '12%' },
+  { title: 'Request No' },
+  { title: 'Request Date' },
+  { title: 'Raising Store' },
+  { title: 'Drug Request Type' },
+  { title: 'Last Issue Date', align: 'center' },
+];
+export const ITEM_COLUMNS: Column[] = [
+  { title: 'Drug Name' },
+  { title: 'Stock Qty.(Receiving Store)' },
+  { title: 'Stock Qty.(Issuing Store)' },
+  { title: 'Request Qty./Sanc Qty.' },
+  { title: 'To Be Issued Qty.' },
+  { title: 'Batch', align: 'center' },
+  { title: 'Issue Qty' },
+];
+export const BATCH_COLUMNS: Column[] = [
+  { title: 'Batch No' },
+  { title: 'Expiry Date' },
+  { title: 'Manufacturer' },
+  { title: 'Avl Qty' },
+  { title: 'Rate/Unit' },
+  { title: 'Issue Qty' },
+  { title: 'Cost' },
+];
+
+export const MSG = {
+  selectRecord: 'Please select record to proceed!!',
+  itemsFailed: 'Error Occured while getting item details!!',
+  headerFailed: 'Error Occured while getting indent detail!!',
+  overAvailable: 'Issue Qty is greater than Avl Qty!!',
+  resetDrug: 'All values will be reset of this drug!! Do you want to continue??',
+  remarksTooLong: 'Remarks contains more than 100 characters!!',
+  noQuantity: 'Please enter atleast one quantity to proceed!!',
+  costCap: 'Maximum Cost allowed is 999999999.99',
+  confirmSave: 'Do you want to continue to save record??',
+  /** Entries below zero are refused (the popup's entry, and an item's issue quantity). */
+  batchBelowZero: 'Issue Qty cannot be less than 0!!',
+  /** Save needs the indent date of the header reply. */
+  headerPending: 'The indent details are still loading, please wait a moment and press Save again!!',
+  headerMissing: 'The indent details could not be loaded, press Back and open the indent again!!',
+  overTotal: (total: number, toBeIssued: string) => `Total Issue Qty[${total}] is greater than To be Issued Qty[${toBeIssued}]`,
+  overStock: (qty: string, stock: string) => `Issue Quantity [${qty}] is greater than Stock Qty (Issuing Store) [${stock}]`,
+  overToBeIssued: (qty: string, toBeIssued: string) => `Issue Quantity [${qty}] is greater than To Be Issued Qty [${toBeIssued}]`,
+  qtyBelowZero: (qty: string) => `Issue Quantity [${qty}] cannot be less than 0!!`,
+};
+
+export const MAX_REMARKS = 100;
+export const MAX_COST = 999999999.99;
+const BATCH_TIMEOUT_MS = 60000;
+const SAVE_TIMEOUT_MS = 60000;
+
+/** A quantity as the checks read it: the whole number at the start of its text, NaN for none (which fails every comparison). */
+export const readQty = (text: string): number => parseInt(text, 10);
+/** A cost or rate: a decimal number; an empty or non-numeric text counts as 0. */
+const readDecimal = (text: string | number): number => {
+  const n = typeof text === 'number' ? text : parseFloat(text);
+  return Number.isFinite(n) ? n : 0;
+};
+/** The sum of the quantities that read greater than 0. */
+const positiveSum = (texts: string[]) => texts.map(readQty).reduce((sum, q) => (q > 0 ? sum + q : sum), 0);
+/** A cost as a plain decimal number, without the noise of binary fractions. */
+export const plainDecimal = (n: number): string => String(Number(n.toPrecision(12)));
+
+const text = (value: ResultValue | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/** One item of the indent with its issue quantity and batch allocation. */
+export interface DispatchItemRow {
+  item_id: string;
+  itembrand_id: string;
+  popUpDrugName: string;
+  receivingStoreStock: string;
+  issuingStoreQty: string;
+  requestQty: string;
+  toBeIssuedQty: string;
+  /** The issue quantity in the row's entry field. */
+  qty_input: Signal<string>;
+  /** The issue quantity last accepted for the row. */
+  quantity: string;
+  /** Batch numbers of the allocation joined by "&"; empty for none. */
+  batchDtl: string;
+  /** The allocated quantities joined by "&", in the order of batchDtl. */
+  issueQty: string;
+  cost: number;
+}
+
+/** An item row from a row of the indent items reply, taking the proposed allocation when there is one. */
+export function dispatchItemRow(r: ResultRow): DispatchItemRow {
+  const ids = text(r[0]).split('^');
+  const row: DispatchItemRow = {
+    item_id: ids[0] ?? '',
+    itembrand_id: ids[1] ?? '',
+    popUpDrugName: text(r[1]),
+    receivingStoreStock: text(r[2]),
+    issuingStoreQty: text(r[3]).split('@')[1] ?? '',
+    requestQty: text(r[4]),
+    toBeIssuedQty: text(r[5]),
+    qty_input: signal('0'),
+    quantity: '0',
+    batchDtl: '',
+    issueQty: '',
+    cost: 0,
+  };
+  const proposed = text(r[10]);
+  if (proposed !== '0') {
+    const entries = proposed.split('#').map((e) => e.split('@'));
+    row.batchDtl = entries.map((f) => f[3] ?? '').join('&');
+    row.issueQty = entries.map((f) => f[0] ?? '').join('&');
+    row.cost = entries.reduce((sum, f) => sum + readDecimal(f[0] ?? '') * readDecimal(f[1] ?? ''), 0);
+    const total = entries.reduce((sum, f) => sum + (readQty(f[0] ?? '') || 0), 0);
+    row.qty_input.value = String(total);
+    row.quantity = String(total);
+  }
+  return row;
+}
+
+/** One batch of the allocation popup. */
+export interface BatchStockRow {
+  batchName: string;
+  expiryDate: string;
+  manufacturer: string;
+  batchAvlQty: string;
+  rateShown: string;
+  rate: number;
+  /** The quantity to issue from the batch, as entered. */
+  stockQty: Signal<string>;
+  stockCost: Signal<number>;
+}
+
+export interface Allocation {
+  row: DispatchItemRow;
+  batches: BatchStockRow[];
+  /** The sum of the entries that read greater than 0. */
+  total: Signal<number>;
+  display: Display;
+}
+
+/** One entry of the indent header: a label and its value. */
+export type HeaderEntry = [label: string, value: string];
+
+/** The selected indent, from the list row and (the date) the header reply. */
+interface Indent {
+  indentnum: string;
+  ordernum: string;
+  frmstoreid: string;
+  issuenum: string;
+}
+
+/**
+ * Dispatch against the indents pending at the user's store: the pending list, the details of one
+ * indent with an issue quantity and a batch allocation per item (in the allocation popup), and
+ * the save, which asks for confirmation and sends the dispatch record once.
+ */
+export function createDispatch({ data, store, shell }: ScreenDeps) {
+  const userId = store.get('user_id');
+  const storeId = store.get('store_id');
+
+  const view = signal<'list' | 'details'>('list');
+  /** The table area: the pending list or the items table. */
+  const display = signal<Display | null>(null);
+  const showIssue = signal(false);
+  const showHeader = signal(false);
+  const header = signal<HeaderEntry[][]>([]);
+  const remarks = signal('');
+  /** The chosen list row (by reply position), or none. */
+  const chosen = signal<number | null>(null);
+  const allocation = signal<Allocation | null>(null);
+  const popup = createPopup();
+
+  let listRows: ResultRow[] = [];
+  let items: DispatchItemRow[] = [];
+  let indent: Indent | null = null;
+  /** The indent date, from the header reply of the indent shown; null until it has arrived. */
+  let indentdate: string | null = null;
+  let headerState: 'pending' | 'ready' | 'failed' = 'pending';
+  /** Counts the Issue presses: a reply to an earlier one is dropped, so two indents never mix. */
+  let opened = 0;
+  /** Counts the Batch taps: only the last one opens the popup. */
+  let batchAsked = 0;
+  /** The row checks still running (a confirmation may be out); Save waits for them. */
+  let checks: Promise<void> = Promise.resolve();
+
+  /** A failed items or batch query: its details, then the item alert. */
+  async function itemsFailed(failure: HttpFailure) {
+    await shell.alert(describeFailure(failure));
+    shell.closeLoading();
+    await shell.alert(MSG.itemsFailed);
+  }
+
+  const indentKey = (i: Indent) => [storeId, i.frmstoreid, i.indentnum, i.issuenum, i.ordernum].join('#');
+
+  function listTable(result: QueryResult): Display {
+    const rows: Cell[][] = result.rows.map((r, i) => [
+      { kind: 'choice', group: chosen, value: i, label: `Select request ${text(r[0])}`, onChoose: () => screen.radioId(i) },
+      text(r[0]),
+      text(r[2]),
+      text(r[3]),
+      text(r[4]),
+      text(r[5]),
+    ]);
+    return { kind: 'table', table: { columns: LIST_COLUMNS, rows, height: { windowShare: 60 }, sortable: true, unsortable: [0], filter: true } };
+  }
+
+  function itemsTable(rows: DispatchItemRow[]): Display {
+    const cells: Cell[][] = rows.map((row) => [
+      row.popUpDrugName,
+      row.receivingStoreStock,
+      row.issuingStoreQty,
+      row.requestQty,
+      row.toBeIssuedQty,
+      row.issuingStoreQty === '0'
+        ? { text: '-', onActivate: () => void screen.getBatchList(row) }
+        : { text: '#', tone: 'danger', onActivate: () => void screen.getBatchList(row) },
+      { kind: 'entry', value: row.qty_input, label: 'Issue Qty', inputMode: 'decimal', size: 7, onChange: () => void screen.checkDtl(row) },
+    ]);
+    return { kind: 'table', table: { columns: ITEM_COLUMNS, rows: cells, height: { windowShare: 60 } } };
+  }
+
+  function headerLines(r: ResultRow): HeaderEntry[][] {
+    const type = text(r[6]);
+    return [
+      [['Store Name:', text(r[4])], ['Indenting Store:', text(r[3])]],
+      [['Request No:', text(r[0])], ['Request Date:', text(r[1])]],
+      [['Drug Request Type:', type], ['Drug Request Period:', type === 'ADR' ? 'Not Applicable' : text(r[7])]],
+      [['Indenting Store Address:', text(r[10])], ['Indenting Store Contact:', text(r[11])]],
+    ];
+  }
+
+  /** The popup's batch rows for item row R, filled from R's allocation, in the table's opening order. */
+  function allocationOf(row: DispatchItemRow, result: QueryResult): Allocation {
+    const fromRow = !(readQty(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
+    const names = row.batchDtl.split('&');
+    const quantities = row.issueQty.split('&');
+    const unsorted = result.rows.map((r): BatchStockRow => {
+      const batchName = text(r[1]);
+      const rate = readDecimal(text(r[7]));
+      const p = fromRow ? names.indexOf(batchName) : -1;
+      const entry = p >= 0 ? (quantities[p] ?? '') : '';
+      return {
+        batchName,
+        expiryDate: text(r[2]),
+        manufacturer: text(r[3]),
+        batchAvlQty: text(r[4]),
+        rateShown: text(r[6]),
+        rate,
+        stockQty: signal(entry),
+        stockCost: signal(readDecimal(entry) * rate),
+      };
+    });
+    // The table opens sorted by batch number; OK takes the batches in this order.
+    const batches = sortOrder(unsorted.map((b) => [b.batchName]), { column: 0, descending: false }).map((i) => unsorted[i]);
+    const total = signal(positiveSum(batches.map((b) => b.stockQty.peek())));
+    const rows: Cell[][] = batches.map((b) => [
+      b.batchName,
+      b.expiryDate,
+      b.manufacturer,
+      b.batchAvlQty,
+      b.rateShown,
+      { kind: 'entry', value: b.stockQty, label: 'Issue Qty', inputMode: 'decimal', size: 7, onChange: () => void screen.checkPopUpValues(b) },
+      { kind: 'live', value: computed(() => plainDecimal(b.stockCost.value)) },
+    ]);
+    const table: TableSpec = { columns: BATCH_COLUMNS, rows, height: { windowShare: 60 }, sortable: true };
+    return { row, batches, total, display: { kind: 'table', table } };
+  }
+
+  /** Save's checks, in order; the item entries of the record when they pass, else null (the alert has been shown). */
+  async function checkSave(): Promise<DispatchEntry[] | null> {
+    if (headerState !== 'ready' || indentdate === null) {
+      await shell.alert(headerState === 'pending' ? MSG.headerPending : MSG.headerMissing);
+      return null;
+    }
+    const entries: DispatchEntry[] = [];
+    for (const row of items) {
+      const typed = row.qty_input.peek();
+      const qty = readQty(typed);
+      if (qty < 0) {
+        await shell.alert(MSG.qtyBelowZero(typed));
+        return null;
+      }
+      if (!(qty > 0)) continue;
+      if (qty > readQty(row.issuingStoreQty)) {
+        await shell.alert(MSG.overStock(typed, row.issuingStoreQty));
+        return null;
+      }
+      if (qty > readQty(row.toBeIssuedQty)) {
+        await shell.alert(MSG.overToBeIssued(typed, row.toBeIssuedQty));
+        return null;
+      }
+      entries.push({ itembrand_id: row.itembrand_id, item_id: row.item_id, qty_input: typed, issuingStoreQty: row.issuingStoreQty, batchDtl: row.batchDtl, issueQty: row.issueQty });
+    }
+    if ([...remarks.peek()].length > MAX_REMARKS) {
+      await shell.alert(MSG.remarksTooLong);
+      return null;
+    }
+    if (entries.length === 0) {
+      await shell.alert(MSG.noQuantity);
+      return null;
+    }
+    const cost = items.reduce((sum, row) => sum + row.cost, 0);
+    // Compared at a tenth of a paisa, so that binary fractions of an exact total do not refuse it.
+    if (Math.round(cost * 1000) / 1000 > MAX_COST) {
+      await shell.alert(MSG.costCap);
+      return null;
+    }
+    return entries;
+  }
+
+  const save = createSaveAction(async () => {
+    await checks;
+    const entries = await checkSave();
+    if (!entries || !indent) return;
+    if (!(await shell.confirm(MSG.confirmSave))) return;
+    const record = buildDispatchRecord(
+      {
+        userId: userId ?? '',
+        remarks: remarks.peek(),
+        storeId: storeId ?? '',
+        frmstoreid: indent.frmstoreid,
+        indentnum: indent.indentnum,
+        issuenum: indent.issuenum,
+        ordernum: indent.ordernum,
+        indentdate: indentdate ?? '',
+      },
+      entries,
+    );
+    // No overlay covers the save (the Save button shows that it is out and takes no second tap).
+    const outcome = await data.run(31, [1, record], SAVE_TIMEOUT_MS);
+    if (!outcome.ok) {
+      // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
+      await shell.alert(SOMETHING_WRONG);
+      const reason = refusalReason(outcome.failure);
+      if (reason) await shell.alert(reason);
+      return;
+    }
+    const rows = outcome.value.rows;
+    await shell.alert(JSON.stringify(rows.length === 1 ? rows[0] : rows));
+    shell.openPage('Dispatch');
+  });
+
+  const screen = {
+    view,
+    display,
+    showIssue,
+    showHeader,
+    header,
+    remarks,
+    chosen,
+    allocation,
+    popup,
+    save,
+
+    open() {
+      void screen.getTasks();
+    },
+
+    /** The list view, with the pending indents fetched again. */
+    async getTasks() {
+      const was = view.peek();
+      view.value = 'list';
+      shell.loadingView();
+      const outcome = await data.run(27, [1, storeId, 0, 0]);
+      if (!outcome.ok) {
+        shell.closeLoading();
+        // Back that fails leaves the details as they were, entries and all, so Back can be tried again.
+        if (was === 'details') view.value = 'details';
+        await shell.alert(SOMETHING_WRONG);
+        return;
+      }
+      listRows = outcome.value.rows;
+      batch(() => {
+        chosen.value = null;
+        display.value = listTable(outcome.value);
+        showIssue.value = true;
+        showHeader.value = false;
+      });
+      shell.closeLoading();
+    },
+
+    radioId(index: number) {
+      chosen.value = index;
+    },
+
+    /** Issue: both indent queries at once; the items reply opens the details view. */
+    async getIndentDetails() {
+      const index = chosen.peek();
+      const r = index === null ? undefined : listRows[index];
+      if (!r) {
+        await shell.alert(MSG.selectRecord);
+        return;
+      }
+      const mine = ++opened;
+      indent = { indentnum: text(r[0]), ordernum: text(r[1]), frmstoreid: text(r[6]), issuenum: text(r[8]) };
+      headerState = 'pending';
+      void screen.getIndentDtl(mine, indent);
+      const outcome = await data.run(29, [2, indentKey(indent)]);
+      if (mine !== opened) return;
+      if (!outcome.ok) return itemsFailed(outcome.failure);
+      items = outcome.value.rows.map(dispatchItemRow);
+      batch(() => {
+        display.value = itemsTable(items);
+        view.value = 'details';
+        showIssue.value = false;
+        showHeader.value = true;
+        allocation.value = null;
+      });
+      shell.closeLoading();
+    },
+
+    /** The indent header; its request date becomes the indent date of the save. */
+    async getIndentDtl(mine: number, of: Indent) {
+      const outcome = await data.run(29, [1, indentKey(of)]);
+      if (mine !== opened) return;
+      const r = outcome.ok ? outcome.value.rows[0] : undefined;
+      if (!outcome.ok) {
+        headerState = 'failed';
+        await shell.alert(MSG.headerFailed);
+        return;
+      }
+      if (!r) {
+        // No header row: nothing to date the save with.
+        headerState = 'failed';
+        return;
+      }
+      header.value = headerLines(r);
+      indentdate = text(r[1]);
+      headerState = 'ready';
+    },
+
+    /** Opens the allocation popup for an item row, with the batches in stock of its drug. */
+    async getBatchList(row: DispatchItemRow) {
+      const mine = ++batchAsked;
+      const outcome = await data.run(36, [1, storeId, row.itembrand_id], BATCH_TIMEOUT_MS);
+      if (mine !== batchAsked) return;
+      if (!outcome.ok) return itemsFailed(outcome.failure);
+      allocation.value = allocationOf(row, outcome.value);
+      popup.strButtonClick();
+      shell.closeLoading();
+    },
+
+    /** A batch entry changed: checked against the batch's stock; its cost and the popup total follow. */
+    async checkPopUpValues(b: BatchStockRow) {
+      const a = allocation.peek();
+      if (!a) return;
+      const qty = readQty(b.stockQty.peek());
+      const refused = qty < 0 ? MSG.batchBelowZero : qty > readQty(b.batchAvlQty) ? MSG.overAvailable : null;
+      batch(() => {
+        if (refused) b.stockQty.value = '0';
+        a.total.value = positiveSum(a.batches.map((x) => x.stockQty.peek()));
+        b.stockCost.value = readDecimal(b.stockQty.peek()) * b.rate;
+      });
+      if (refused) await shell.alert(refused);
+    },
+
+    /** OK: the popup's allocation becomes the item row's, unless its total is more than is to be issued. */
+    async validatePopUp() {
+      const a = allocation.peek();
+      if (!a) return;
+      const typed = a.batches.map((b) => b.stockQty.peek());
+      if (typed.some((t) => readQty(t) < 0)) {
+        await shell.alert(MSG.batchBelowZero);
+        return;
+      }
+      const total = positiveSum(typed);
+      if (total > readQty(a.row.toBeIssuedQty)) {
+        await shell.alert(MSG.overTotal(total, a.row.toBeIssuedQty));
+        return;
+      }
+      const taken = a.batches.filter((b) => readQty(b.stockQty.peek()) > 0);
+      const row = a.row;
+      row.cost = a.batches.reduce((sum, b) => sum + b.stockCost.peek(), 0);
+      row.batchDtl = taken.map((b) => b.batchName).join('&');
+      row.issueQty = taken.map((b) => b.stockQty.peek()).join('&');
+      row.qty_input.value = String(total);
+      row.quantity = String(total);
+      popup.strCloseClick();
+    },
+
+    /** Cancel or the close mark: the popup closes and the item row stays as it was. */
+    cancelPopUp() {
+      popup.strCloseClick();
+    },
+
+    /** An item's issue quantity changed: a changed accepted quantity clears the allocation, if the user agrees. */
+    checkDtl(row: DispatchItemRow): Promise<void> {
+      const run = async () => {
+        const typed = row.qty_input.peek();
+        if (readQty(typed) < 0) {
+          row.qty_input.value = row.quantity;
+          await shell.alert(MSG.qtyBelowZero(typed));
+          return;
+        }
+        if (row.quantity !== '0' && row.quantity !== '') {
+          if (await shell.confirm(MSG.resetDrug)) {
+            row.batchDtl = '';
+            row.issueQty = '';
+            row.quantity = row.qty_input.peek();
+          } else {
+            row.qty_input.value = row.quantity;
+          }
+          return;
+        }
+        row.quantity = typed;
+      };
+      const done = checks.then(run);
+      checks = done;
+      return done;
+    },
+
+    /** Save. */
+    getOrderdqty: () => save.run(),
+
+    /** The item rows of the indent shown (for tests and the view). */
+    items: () => items,
+  };
+  return screen;
+}
+
+export type DispatchController = ReturnType<typeof createDispatch>;
