@@ -18,4 +18,5 @@ export const PAGES: Record<string, PageComponent> = {
   GenrateIssue: lazyPage(() => import('./screens/request/GenrateIssueView').then((m) => m.GenrateIssue)),
   // The page of one saved request, opened by the desk's View.
   GenrateIssueView: lazyPage(() => import('./screens/request/RequestViewerView').then((m) => m.RequestViewer)),
+  IssueToPetience: lazyPage(() => import('./screens/issue/IssueToPetienceView').then((m) => m.IssueToPetience)),
 };

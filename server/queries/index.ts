@@ -1,10 +1,11 @@
 import { acknowledgeQueries } from './acknowledge';
 import { contactQueries } from './contacts';
 import { requestQueries } from './requests';
+import { patientIssueQueries } from './patientIssue';
 import { taskQueries } from './tasks';
 import type { QueryDef } from './types';
 
 /** Every numbered query that the data service runs, by id. */
 export const QUERIES: ReadonlyMap<number, QueryDef> = new Map(
-  [taskQueries, contactQueries, acknowledgeQueries, requestQueries].flatMap((table) => Object.entries(table).map(([id, def]) => [Number(id), def] as const)),
+  [taskQueries, contactQueries, acknowledgeQueries, requestQueries, patientIssueQueries].flatMap((table) => Object.entries(table).map(([id, def]) => [Number(id), def] as const)),
 );

@@ -22,10 +22,12 @@ interface Props {
   value: string;
   onPick: (text: string) => void;
   today?: Date;
+  /** Marks the field as one that must be filled (a red "*" after the label). */
+  required?: boolean;
 }
 
 /** A read-only text field; touching it opens a calendar with today marked. */
-export function DateField({ label, value, onPick, today = new Date() }: Props) {
+export function DateField({ label, value, onPick, today = new Date(), required = false }: Props) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
   const [page, setPage] = useState({ year: today.getFullYear(), month: today.getMonth() });
@@ -34,8 +36,25 @@ export function DateField({ label, value, onPick, today = new Date() }: Props) {
   return (
     <div class="field date-field">
       <label class="field-label">
-        {label}
-        <input type="text" readOnly value={value} onClick={() => setOpen(true)} onKeyDown={(e) => e.key === 'Enter' && setOpen(true)} />
+        <span>
+          {label}
+          {required && (
+            <span class="required-mark" aria-hidden="true">
+              {' '}*
+            </span>
+          )}
+        </span>
+        <input
+          type="text"
+          readOnly
+          aria-required={required ? 'true' : undefined}
+          value={value}
+          onClick={() => setOpen(true)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') setOpen(true);
+            if (e.key === 'Escape') setOpen(false);
+          }}
+        />
       </label>
       {open && (
         <div class="calendar" role="dialog" aria-label="Choose a date">
