@@ -185,6 +185,44 @@ const SHOTS = [
       await h.visible(page.getByRole('cell').first());
     },
   },
+  {
+    file: 'issue-search.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Patient Name' }).fill('a');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Go', exact: true }));
+    },
+  },
+  {
+    file: 'issue-form.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
+      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await h.visible(finder.getByRole('table'));
+      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('28');
+      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Remove' }));
+      await page.getByRole('button', { name: 'Save', exact: true }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    file: 'issue-drug-finder.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Details' }).getByRole('table'));
+    },
+  },
 ];
 
 /**

@@ -68,13 +68,15 @@ function snapshot(s: Server) {
 
 let s: Server;
 let stock: Batch[];
-beforeEach(async () => {
+async function opened() {
   s = testServer();
   await s.loginAs('phi.wagholi');
   stock = await batches(s);
-});
+}
 
 describe('patient issue lists', () => {
+  beforeEach(opened);
+
   it('lists categories, the sub-categories of one, and the store\'s batches of a sub-category with their stock', async () => {
     expect(rowsOf(await s.queryJson(23, []))[0]).toEqual([11, 'First Line Anti-TB Drugs']);
     expect((await s.query(23, '{}')).status).toBe(200);
@@ -133,6 +135,9 @@ describe('patient issue lists', () => {
     expect((await s.query(34, JSON.stringify({ primaryKeys: [1, '501', '1/1/2026', '12/31/2026'] }))).status).toBe(403);
   });
 
+});
+
+describe('issue dates', () => {
   it.each([
     ['3/7/2019', '2019-03-07'],
     ['03/07/2019', '2019-03-07'],
@@ -147,6 +152,8 @@ describe('patient issue lists', () => {
 });
 
 describe('saving an issue to a patient', () => {
+  beforeEach(opened);
+
   it('takes the stock down, registers the new patient, numbers the issue and lists it in the history and the previous issues', async () => {
     const [a, b] = stock;
     const before = snapshot(s);

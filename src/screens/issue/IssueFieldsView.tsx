@@ -1,7 +1,7 @@
 /** The form pieces of the issue screens: text fields named by their placeholders, check boxes, bold values. */
 import type { Signal } from '@preact/signals';
 import { DisplayView } from '../../shell/ui/DisplayView';
-import { OptionList } from '../../shell/ui/OptionList';
+import { OptionList } from '../../shell/ui/OptionListView';
 import type { DrugPicker } from './drugPicker';
 import type { CategoryLists } from './issueForm';
 

@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
 import { DisplayView } from '../../shell/ui/DisplayView';
-import { OptionList } from '../../shell/ui/OptionList';
+import { OptionList } from '../../shell/ui/OptionListView';
 import { SaveButton } from '../../shell/ui/SaveButton';
 import { useController } from '../../shell/ui/useController';
 import { AreaField, CategoryFields, CheckBox, SelectedDrugs, Shown, TextField } from './IssueFieldsView';

@@ -67,23 +67,24 @@ export interface PickerVariant {
   checkQtyOn: 'change' | 'blur';
 }
 
+// Widths that keep the quantity field in view on a phone; long drug names wrap.
 const FINDER_COLUMNS: Column[] = [
-  { title: 'S.No' },
-  { title: 'Drug Name' },
-  { title: 'Batch' },
-  { title: 'Expiry Date' },
-  { title: 'Avl Qty' },
-  { title: 'Quantity' },
+  { title: 'S.No', width: '9%' },
+  { title: 'Drug Name', width: '31%' },
+  { title: 'Batch', width: '18%' },
+  { title: 'Expiry Date', width: '15%' },
+  { title: 'Avl Qty', width: '11%' },
+  { title: 'Quantity', width: '16%' },
 ];
 
 const SELECTED_COLUMNS: Column[] = [
-  { title: 'S.No' },
-  { title: 'Drug Name' },
-  { title: 'Batch No' },
-  { title: 'Expiry Date' },
-  { title: 'Avl Qty' },
-  { title: 'Quantity' },
-  { title: '' },
+  { title: 'S.No', width: '8%' },
+  { title: 'Drug Name', width: '28%' },
+  { title: 'Batch No', width: '17%' },
+  { title: 'Expiry Date', width: '14%' },
+  { title: 'Avl Qty', width: '10%' },
+  { title: 'Quantity', width: '14%' },
+  { title: '', width: '9%' },
 ];
 
 export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: PickerVariant) {

@@ -11,7 +11,7 @@ export function DisplayView({ display }: { display: Display | null }) {
   if (display.kind === 'noRecord') return <NoRecordTable columns={display.columns} />;
   if (display.kind === 'withActions') {
     return (
-      <>
+      <div class="display-with-actions">
         <DisplayView display={display.body} />
         <div class="display-actions">
           {display.actions.map((a) => (
@@ -20,7 +20,7 @@ export function DisplayView({ display }: { display: Display | null }) {
             </button>
           ))}
         </div>
-      </>
+      </div>
     );
   }
   // A new table starts afresh: its own sort and an empty filter box.
