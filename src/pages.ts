@@ -19,4 +19,6 @@ export const PAGES: Record<string, PageComponent> = {
   // The page of one saved request, opened by the desk's View.
   GenrateIssueView: lazyPage(() => import('./screens/request/RequestViewerView').then((m) => m.RequestViewer)),
   IssueToPetience: lazyPage(() => import('./screens/issue/IssueToPetienceView').then((m) => m.IssueToPetience)),
+  IssueWithNotification: lazyPage(() => import('./screens/issue/IssueWithNotificationView').then((m) => m.IssueWithNotification)),
+  IssueToPatientView: lazyPage(() => import('./screens/issue/IssueHistoryView').then((m) => m.IssueToPatientView)),
 };
