@@ -1,6 +1,9 @@
 /** The form pieces of the issue screens: text fields named by their placeholders, check boxes, bold values. */
 import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { DisplayView } from '../../shell/ui/DisplayView';
+import type { SaveAction } from '../../shell/ui/saveAction';
+import { SaveButton } from '../../shell/ui/SaveButton';
 import { OptionList } from '../../shell/ui/OptionListView';
 import type { DrugPicker } from './drugPicker';
 import type { CategoryLists } from './issueForm';
@@ -72,8 +75,28 @@ export function CategoryFields({ lists, onCategory }: { lists: CategoryLists; on
   );
 }
 
-/** The selected-drug table, once a drug is kept. */
-export function SelectedDrugs({ picker }: { picker: DrugPicker }) {
+/** A button of the second rank ("Clear", "Back"). */
+export function Secondary({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="action secondary" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+/** "Drug Finder", the selected-drug table once a drug is kept, and "Save" with the screen's other buttons. */
+export function DrugsAndSave({ picker, onFinder, save, children }: { picker: DrugPicker; onFinder: () => void; save: SaveAction; children: ComponentChildren }) {
   const selected = picker.selected.value;
-  return <div class="display-area selected-drugs">{selected && <DisplayView display={selected.display} />}</div>;
+  return (
+    <>
+      <button type="button" class="action" onClick={onFinder}>
+        Drug Finder
+      </button>
+      <div class="display-area selected-drugs">{selected && <DisplayView display={selected.display} />}</div>
+      <div class="button-row">
+        <SaveButton action={save} label="Save" />
+        {children}
+      </div>
+    </>
+  );
 }

@@ -2,7 +2,7 @@ import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { useController } from '../../shell/ui/useController';
-import { Shown } from './IssueFieldsView';
+import { Secondary, Shown } from './IssueFieldsView';
 import { createIssueToPatientView } from './issueHistory';
 
 /** The history of issues to patients between two dates. */
@@ -20,12 +20,8 @@ export function IssueToPatientView({ deps }: { deps: ScreenDeps }) {
         <DisplayView display={screen.table.value} />
       </div>
       <div class="button-row">
-        <button type="button" class="action secondary" onClick={() => screen.clearPage()}>
-          Clear
-        </button>
-        <button type="button" class="action secondary" onClick={() => screen.back()}>
-          Back
-        </button>
+        <Secondary label="Clear" onClick={() => screen.clearPage()} />
+        <Secondary label="Back" onClick={() => screen.back()} />
       </div>
     </section>
   );

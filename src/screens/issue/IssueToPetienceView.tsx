@@ -2,9 +2,8 @@ import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { OptionList } from '../../shell/ui/OptionListView';
-import { SaveButton } from '../../shell/ui/SaveButton';
 import { useController } from '../../shell/ui/useController';
-import { AreaField, CategoryFields, CheckBox, SelectedDrugs, Shown, TextField } from './IssueFieldsView';
+import { AreaField, CategoryFields, CheckBox, DrugsAndSave, Secondary, Shown, TextField } from './IssueFieldsView';
 import { createIssueToPetience } from './issueToPetience';
 
 /** Issue to Patient: the search for a notified patient, or the form for a new one. */
@@ -52,16 +51,9 @@ export function IssueToPetience({ deps }: { deps: ScreenDeps }) {
         <AreaField value={form.address} placeholder=" Patient Address" />
         <TextField value={form.doc_name} placeholder="Doctor Name" />
         <CategoryFields lists={screen.lists} onCategory={() => void screen.getcatList()} />
-        <button type="button" class="action" onClick={() => void screen.getalldrug()}>
-          Drug Finder
-        </button>
-        <SelectedDrugs picker={screen.picker} />
-        <div class="button-row">
-          <SaveButton action={screen.save} label="Save" />
-          <button type="button" class="action secondary" onClick={() => screen.clearDrugs()}>
-            Clear Drugs
-          </button>
-        </div>
+        <DrugsAndSave picker={screen.picker} onFinder={() => void screen.getalldrug()} save={screen.save}>
+          <Secondary label="Clear Drugs" onClick={() => screen.clearDrugs()} />
+        </DrugsAndSave>
       </div>
     </section>
   );

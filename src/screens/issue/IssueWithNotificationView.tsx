@@ -1,9 +1,8 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
 import { Modal } from '../../shell/ui/Modal';
-import { SaveButton } from '../../shell/ui/SaveButton';
 import { useController } from '../../shell/ui/useController';
-import { CategoryFields, SelectedDrugs, Shown, TextField } from './IssueFieldsView';
+import { CategoryFields, DrugsAndSave, Secondary, Shown, TextField } from './IssueFieldsView';
 import { createIssueWithNotification } from './issueWithNotification';
 
 /** Issue to a patient known by reference id, with the previous issues in a dialog. */
@@ -29,19 +28,10 @@ export function IssueWithNotification({ deps }: { deps: ScreenDeps }) {
       <TextField value={form.mobileNo} placeholder="Mobile No" numeric />
       <TextField value={form.doctorName} placeholder="Doctor Name" />
       <CategoryFields lists={screen.lists} onCategory={() => void screen.getcatList()} />
-      <button type="button" class="action" onClick={() => void screen.getalldrug()}>
-        Drug Finder
-      </button>
-      <SelectedDrugs picker={screen.picker} />
-      <div class="button-row">
-        <SaveButton action={screen.save} label="Save" />
-        <button type="button" class="action secondary" onClick={() => screen.clearPage()}>
-          Clear
-        </button>
-        <button type="button" class="action secondary" onClick={() => screen.back()}>
-          Back
-        </button>
-      </div>
+      <DrugsAndSave picker={screen.picker} onFinder={() => void screen.getalldrug()} save={screen.save}>
+        <Secondary label="Clear" onClick={() => screen.clearPage()} />
+        <Secondary label="Back" onClick={() => screen.back()} />
+      </DrugsAndSave>
 
       <Modal title="Previous Issue Details" open={screen.previous.open.value} onClose={() => screen.closePrevious()}>
         {lines && (

@@ -71,7 +71,18 @@ export function recordEntries(picker: DrugPicker): PatientIssueEntry[] {
   return picker.issueRows().map(({ entry, qty }) => ({ itemBrandId: entry.itemBrandId, batchNo: entry.batchNo, qty, itemId: entry.itemId }));
 }
 
-/** The alert text of a save's reply: the reply row's values as JSON. */
-export function replyText(result: QueryResult): string {
-  return JSON.stringify(result.rows[0] ?? []);
+/**
+ * Sends an issue record under the overlay. On the reply it alerts the reply row's values as
+ * JSON and gives the result; on failure it alerts why and gives null, the screen unchanged.
+ */
+export async function sendIssue({ data, shell }: ScreenDeps, record: string): Promise<QueryResult | null> {
+  shell.loadingView();
+  const outcome = await data.run(26, [1, record]);
+  shell.closeLoading();
+  if (!outcome.ok) {
+    await shell.alert(failureText(outcome.failure));
+    return null;
+  }
+  await shell.alert(JSON.stringify(outcome.value.rows[0] ?? []));
+  return outcome.value;
 }

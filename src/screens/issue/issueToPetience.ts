@@ -11,7 +11,7 @@ import { createOptionList } from '../../shell/ui/optionList';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { link, type Cell, type Display } from '../../shell/ui/table';
 import { createDrugPicker } from './drugPicker';
-import { createCategoryLists, failureText, recordEntries, replyText, todayText } from './issueForm';
+import { createCategoryLists, recordEntries, sendIssue, todayText } from './issueForm';
 
 export const FILL_ONE = 'Please fill one of the given field to proceed!!';
 export const FILL_ONLY_ONE = 'Please fill only one out of 3 fields to proceed!!';
@@ -129,15 +129,8 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
     }
     if (!(await shell.confirm(CONFIRM_SAVE))) return;
     const text = record();
-    shell.loadingView();
-    const outcome = await data.run(26, [1, text]);
-    shell.closeLoading();
-    if (!outcome.ok) {
-      // The form and the kept drugs stay, ready for another "Save".
-      await shell.alert(failureText(outcome.failure));
-      return;
-    }
-    await shell.alert(replyText(outcome.value));
+    // On failure the form and the kept drugs stay, ready for another "Save".
+    if (!(await sendIssue(deps, text))) return;
     await shell.alert(text.slice(text.indexOf(PART_SEPARATOR) + 1));
     shell.openPage('IssueToPetience');
   });

@@ -9,7 +9,7 @@ import { NO_RECORD } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { createDrugPicker, wholeNumber } from './drugPicker';
-import { createCategoryLists, failureText, recordEntries, replyText, todayText } from './issueForm';
+import { createCategoryLists, recordEntries, sendIssue, todayText } from './issueForm';
 import { DATE_MANDATORY, INVALID_MOBILE } from './issueToPetience';
 
 export const NO_QUANTITY_TO_SAVE = 'Please Enter atleast one quantity to save record!!';
@@ -105,15 +105,7 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
       await shell.alert(refused ?? NO_PATIENT);
       return;
     }
-    shell.loadingView();
-    const outcome = await data.run(26, [1, record(held)]);
-    shell.closeLoading();
-    if (!outcome.ok) {
-      await shell.alert(failureText(outcome.failure));
-      return;
-    }
-    await shell.alert(replyText(outcome.value));
-    shell.openPage('IssueWithNotification');
+    if (await sendIssue(deps, record(held))) shell.openPage('IssueWithNotification');
   });
 
   const screen = {
