@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBackClose } from './backStack';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -33,8 +33,18 @@ export function DateField({ label, value, onPick, today = new Date(), required =
   const [page, setPage] = useState({ year: today.getFullYear(), month: today.getMonth() });
   const turn = (step: number) => setPage(({ year, month }) => ({ year: year + Math.floor((month + step) / 12), month: (month + step + 12) % 12 }));
   const isToday = (d: number) => d === today.getDate() && page.month === today.getMonth() && page.year === today.getFullYear();
+  const rootRef = useRef<HTMLDivElement>(null);
+  // A touch outside the field and its calendar closes the calendar without picking, so it never stays over the screen.
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!rootRef.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    return () => document.removeEventListener('pointerdown', onDown);
+  }, [open]);
   return (
-    <div class="field date-field">
+    <div class="field date-field" ref={rootRef}>
       <label class="field-label">
         <span>
           {label}
