@@ -69,21 +69,21 @@ export interface PickerVariant {
 
 // Widths that keep the quantity field in view on a phone; long drug names wrap.
 const FINDER_COLUMNS: Column[] = [
-  { title: 'S.No', width: '9%' },
-  { title: 'Drug Name', width: '31%' },
-  { title: 'Batch', width: '18%' },
+  { title: 'S.No', width: '11%' },
+  { title: 'Drug Name', width: '28%' },
+  { title: 'Batch', width: '17%' },
   { title: 'Expiry Date', width: '15%' },
   { title: 'Avl Qty', width: '11%' },
-  { title: 'Quantity', width: '16%' },
+  { title: 'Quantity', width: '18%' },
 ];
 
 const SELECTED_COLUMNS: Column[] = [
-  { title: 'S.No', width: '8%' },
-  { title: 'Drug Name', width: '28%' },
-  { title: 'Batch No', width: '17%' },
+  { title: 'S.No', width: '9%' },
+  { title: 'Drug Name', width: '27%' },
+  { title: 'Batch No', width: '16%' },
   { title: 'Expiry Date', width: '14%' },
   { title: 'Avl Qty', width: '10%' },
-  { title: 'Quantity', width: '14%' },
+  { title: 'Quantity', width: '15%' },
   { title: '', width: '9%' },
 ];
 
