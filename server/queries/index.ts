@@ -1,7 +1,7 @@
 import { acknowledgeQueries } from './acknowledge';
 import { contactQueries } from './contacts';
-import { requestQueries } from './requests';
 import { patientIssueQueries } from './patientIssue';
+import { requestQueries } from './requests';
 import { taskQueries } from './tasks';
 import type { QueryDef } from './types';
 
