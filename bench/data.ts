@@ -76,3 +76,21 @@ export function generatedRows(count = REQUEST_DRUGS): (string | number)[][] {
     return [300 + i, `${name} (D-${i + 1})`, own, 'Tablet', figures, `D-${i + 1}`, '101^State Drug Store, Pune', 300 + i, i + 1, 1, 1.5, 1, 1, '0'];
   });
 }
+
+export const FINDER_BATCHES = 300;
+/** Typed into the drug finder's filter box one key at a time. */
+export const FINDER_TYPED = 'rifampicin tab';
+/** How many of the rows left after the filter get a quantity and are kept. */
+export const FINDER_KEPT = 10;
+
+/** The drug finder's reply rows (query 25): the composite of ids, batch, expiry and stock, then the drug name. */
+export function finderRows(count = FINDER_BATCHES): [string, string][] {
+  const next = random(7);
+  const names = drugNames(120);
+  return Array.from({ length: count }, (_, i) => {
+    const item = Math.floor(next() * names.length);
+    const batch = `B${String(100000 + i)}`;
+    const qty = 20 + Math.floor(next() * 500);
+    return [`${i}^${item}^${300 + item}^${batch}^701#${300 + item}#${i}#31-Mar-2028#701#${qty}`, names[item]];
+  });
+}

@@ -13,9 +13,10 @@ import { chromium, type Browser } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
-import { LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
 import { dispatchBench } from './dispatch';
+import { FINDER_BATCHES, FINDER_KEPT, FINDER_TYPED, LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
 import { lighthouseStarts, printLighthouse } from './lighthouse';
+import type { FinderTimes } from './page/finder';
 import type { EntryTimes, ListTimes, TableTimes } from './page/main';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
@@ -93,15 +94,18 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   await page.waitForFunction(() => 'bench' in window);
   const table: Record<'ours' | 'baseline', TableTimes[]> = { ours: [], baseline: [] };
   const list: Record<'ours' | 'baseline', ListTimes[]> = { ours: [], baseline: [] };
+  const finder: Record<'ours' | 'baseline', FinderTimes[]> = { ours: [], baseline: [] };
   // One warm-up round, not counted: the first calls pay for compiling the code.
   for (let run = -1; run < RUNS; run++) {
     const sides = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
     for (const side of sides) {
       const t = await page.evaluate((s) => window.bench.table[s](), side);
       const l = await page.evaluate((s) => window.bench.list[s](), side);
+      const f = await page.evaluate((s) => window.bench.finder[s](), side);
       if (run >= 0) {
         table[side].push(t);
         list[side].push(l);
+        finder[side].push(f);
       }
     }
   }
@@ -112,6 +116,8 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   };
   agree('table filter', table.ours.map((t) => t.shown), table.baseline.map((t) => t.shown));
   agree('list search', list.ours.map((t) => t.shown), list.baseline.map((t) => t.shown));
+  agree('drug finder filter', finder.ours.map((t) => t.shown), finder.baseline.map((t) => t.shown));
+  agree('drug finder kept', finder.ours.map((t) => t.kept), finder.baseline.map((t) => t.kept));
 
   const rows = `${TABLE_ROWS.toLocaleString('en')} rows`;
   const tableRow = (key: 'build' | 'sort' | 'filter', label: string): Row => ({
@@ -134,6 +140,18 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
       target: 2,
       targetText: '≤ 2x',
     },
+    ...(['open', 'typing', 'keep'] as const).map(
+      (key): Row => ({
+        measure: `Drug finder of ${FINDER_BATCHES} batches, ${
+          key === 'open' ? 'open' : key === 'typing' ? `${FINDER_TYPED.length} keystrokes in its filter (${finder.ours[0].shown} left)` : `${FINDER_KEPT} quantities typed and kept`
+        }`,
+        ours: median(finder.ours.map((t) => t[key])),
+        baseline: median(finder.baseline.map((t) => t[key])),
+        unit: 'ms',
+        target: 1.5,
+        targetText: '≤ 1.5x',
+      }),
+    ),
   ];
 }
 

@@ -208,6 +208,86 @@ const SHOTS = [
       await h.visible(page.getByRole('dialog', { name: 'Batch Details' }).getByRole('textbox', { name: 'Issue Qty' }));
     },
   },
+  {
+    file: 'issue-search.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Patient Name' }).fill('a');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Go', exact: true }));
+    },
+  },
+  {
+    file: 'issue-form.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
+      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await h.visible(finder.getByRole('table'));
+      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('28');
+      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Remove' }));
+      await page.getByRole('button', { name: 'Save', exact: true }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    file: 'issue-drug-finder.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Details' }).getByRole('table'));
+    },
+  },
+  {
+    file: 'issue-with-notification.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await h.visible(page.getByText('Patient Name: Sunita Shinde'));
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await h.visible(finder.getByRole('table'));
+      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('56');
+      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Remove' }));
+    },
+  },
+  {
+    file: 'issue-previous.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByRole('button', { name: 'Open Previous Issue Details' }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Previous Issue Details' }).getByRole('listitem'));
+    },
+  },
+  {
+    file: 'issue-history.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'View' }).click();
+      const from = page.getByRole('textbox', { name: 'From Date:' });
+      await h.visible(from);
+      await page.evaluate(() => document.querySelector('.date-field input')?.scrollIntoView());
+      await from.click();
+      const now = new Date();
+      for (let n = (now.getFullYear() - 2026) * 12 + now.getMonth() - 9; n > 0; n--) await page.getByRole('button', { name: 'Previous month' }).click();
+      await page.getByRole('dialog', { name: 'Choose a date' }).getByRole('button', { name: '1', exact: true }).click();
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await h.visible(page.getByRole('cell', { name: 'Sunita Shinde' }));
+    },
+  },
 ];
 
 /** On the Dispatch screen: chooses the indent and opens its details. */

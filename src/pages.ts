@@ -19,4 +19,7 @@ export const PAGES: Record<string, PageComponent> = {
   // The page of one saved request, opened by the desk's View.
   GenrateIssueView: lazyPage(() => import('./screens/request/RequestViewerView').then((m) => m.RequestViewer)),
   Dispatch: lazyPage(() => import('./screens/dispatch/DispatchView').then((m) => m.Dispatch)),
+  IssueToPetience: lazyPage(() => import('./screens/issue/IssueToPetienceView').then((m) => m.IssueToPetience)),
+  IssueWithNotification: lazyPage(() => import('./screens/issue/IssueWithNotificationView').then((m) => m.IssueWithNotification)),
+  IssueToPatientView: lazyPage(() => import('./screens/issue/IssueHistoryView').then((m) => m.IssueToPatientView)),
 };

@@ -17,6 +17,7 @@ import type { ScreenDeps } from '../../src/shell/screen';
 import { createPopup } from '../../src/shell/ui/popup';
 import { LocalStore } from '../../src/store/localStore';
 import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
+import { baselineFinder, oursFinder, type FinderTimes } from './finder';
 
 const ROWS = tableRows();
 const NAMES = drugNames(LIST_SIZE);
@@ -310,6 +311,7 @@ declare global {
       entry: { ours: () => Promise<EntryTimes>; baseline: () => Promise<EntryTimes> };
       table: { ours: () => TableTimes; baseline: () => TableTimes };
       list: { ours: () => ListTimes; baseline: () => ListTimes };
+      finder: { ours: () => FinderTimes; baseline: () => FinderTimes };
     };
   }
 }
@@ -318,4 +320,5 @@ window.bench = {
   entry: { ours: oursEntry, baseline: baselineEntry },
   table: { ours: oursTable, baseline: baselineTable },
   list: { ours: oursList, baseline: baselineList },
+  finder: { ours: oursFinder, baseline: baselineFinder },
 };

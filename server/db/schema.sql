@@ -257,8 +257,9 @@ CREATE TABLE patient_issue (
   store_id       INTEGER NOT NULL REFERENCES store(id),
   issue_date     TEXT NOT NULL CHECK (date(issue_date) IS issue_date),
   doctor_name    TEXT NOT NULL,
-  category_id    INTEGER NOT NULL REFERENCES drug_category(id),
-  subcategory_id INTEGER NOT NULL REFERENCES drug_subcategory(id),
+  -- NULL when the issue was saved with the category or sub-category list on its placeholder.
+  category_id    INTEGER REFERENCES drug_category(id),
+  subcategory_id INTEGER REFERENCES drug_subcategory(id),
   issued_by      INTEGER NOT NULL REFERENCES app_user(id),
   remarks        TEXT NOT NULL DEFAULT ''
 ) STRICT;
@@ -374,4 +375,17 @@ CREATE TABLE dispatch_record (
   issue_id   INTEGER NOT NULL UNIQUE REFERENCES stock_issue(id),
   reply      TEXT NOT NULL CHECK (json_valid(reply)),
   saved_at   TEXT NOT NULL CHECK (datetime(saved_at) IS saved_at)
+) STRICT;
+
+-- Issues to patients: saves applied ------------------------------------------------------------
+
+-- One row per patient issue record applied, keyed by a SHA-256 of the query id, the store and
+-- the record text, with the reply it got: the same record sent again (a retry after a lost
+-- reply) gets the same reply and changes nothing.
+CREATE TABLE patient_issue_applied (
+  record_key       TEXT PRIMARY KEY CHECK (length(record_key) = 64),
+  store_id         INTEGER NOT NULL REFERENCES store(id),
+  patient_issue_id INTEGER NOT NULL UNIQUE REFERENCES patient_issue(id),
+  reply            TEXT NOT NULL CHECK (json_valid(reply)),
+  applied_at       TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
 ) STRICT;

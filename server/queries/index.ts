@@ -1,5 +1,6 @@
 import { acknowledgeQueries } from './acknowledge';
 import { contactQueries } from './contacts';
+import { patientIssueQueries } from './patientIssue';
 import { requestQueries } from './requests';
 import { dispatchQueries } from './dispatch';
 import { taskQueries } from './tasks';
@@ -7,5 +8,5 @@ import type { QueryDef } from './types';
 
 /** Every numbered query that the data service runs, by id. */
 export const QUERIES: ReadonlyMap<number, QueryDef> = new Map(
-  [taskQueries, contactQueries, acknowledgeQueries, requestQueries, dispatchQueries].flatMap((table) => Object.entries(table).map(([id, def]) => [Number(id), def] as const)),
+  [taskQueries, contactQueries, acknowledgeQueries, requestQueries, dispatchQueries, patientIssueQueries].flatMap((table) => Object.entries(table).map(([id, def]) => [Number(id), def] as const)),
 );

@@ -9,6 +9,20 @@ export function DisplayView({ display }: { display: Display | null }) {
   if (!display) return null;
   if (display.kind === 'text') return <p class="display-text">{display.text}</p>;
   if (display.kind === 'noRecord') return <NoRecordTable columns={display.columns} />;
+  if (display.kind === 'withActions') {
+    return (
+      <div class="display-with-actions">
+        <DisplayView display={display.body} />
+        <div class="display-actions">
+          {display.actions.map((a) => (
+            <button key={a.label} type="button" class="action" onClick={a.onActivate}>
+              {a.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  }
   // A new table starts afresh: its own sort and an empty filter box.
   let key = keys.get(display.table);
   if (key === undefined) keys.set(display.table, (key = ++nextKey));

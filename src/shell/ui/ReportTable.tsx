@@ -28,8 +28,14 @@ let filterIds = 0;
  * so heading and body columns always line up, also when the box scrolls sideways.
  */
 export function ReportTable({ table }: { table: TableSpec }) {
-  const [sort, setSort] = useState<SortState | null>(table.sortable ? { column: 0, descending: false } : null);
-  const [query, setQuery] = useState('');
+  const [ownSort, setOwnSort] = useState<SortState | null>(table.sortable ? { column: 0, descending: false } : null);
+  const [ownQuery, setOwnQuery] = useState('');
+  // A screen that must know the rows shown holds the sort and the filter text itself.
+  const view = table.view;
+  const sort = view ? view.sort.value : ownSort;
+  const query = view ? view.query.value : ownQuery;
+  const setSort = (next: (s: SortState | null) => SortState | null) => (view ? (view.sort.value = next(view.sort.peek())) : setOwnSort(next));
+  const setQuery = (text: string) => (view ? (view.query.value = text) : setOwnQuery(text));
   const [filterId] = useState(() => `table-filter-${++filterIds}`);
   // One group of choice buttons per table.
   const choiceName = `${filterId}-choice`;
@@ -192,7 +198,7 @@ function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
   if (isLive(cell)) return <>{String(cell.value.value)}</>;
   if (isLink(cell)) {
     return (
-      <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} onClick={cell.onActivate}>
+      <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} aria-label={cell.label} onClick={cell.onActivate}>
         {String(cell.text)}
       </button>
     );

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBackClose } from './backStack';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -22,20 +22,49 @@ interface Props {
   value: string;
   onPick: (text: string) => void;
   today?: Date;
+  /** Marks the field as one that must be filled (a red "*" after the label). */
+  required?: boolean;
 }
 
 /** A read-only text field; touching it opens a calendar with today marked. */
-export function DateField({ label, value, onPick, today = new Date() }: Props) {
+export function DateField({ label, value, onPick, today = new Date(), required = false }: Props) {
   const [open, setOpen] = useState(false);
   useBackClose(open, () => setOpen(false));
   const [page, setPage] = useState({ year: today.getFullYear(), month: today.getMonth() });
   const turn = (step: number) => setPage(({ year, month }) => ({ year: year + Math.floor((month + step) / 12), month: (month + step + 12) % 12 }));
   const isToday = (d: number) => d === today.getDate() && page.month === today.getMonth() && page.year === today.getFullYear();
+  const rootRef = useRef<HTMLDivElement>(null);
+  // A touch outside the field and its calendar closes the calendar without picking, so it never stays over the screen.
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!rootRef.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    return () => document.removeEventListener('pointerdown', onDown);
+  }, [open]);
   return (
-    <div class="field date-field">
+    <div class="field date-field" ref={rootRef}>
       <label class="field-label">
-        {label}
-        <input type="text" readOnly value={value} onClick={() => setOpen(true)} onKeyDown={(e) => e.key === 'Enter' && setOpen(true)} />
+        <span>
+          {label}
+          {required && (
+            <span class="required-mark" aria-hidden="true">
+              {' '}*
+            </span>
+          )}
+        </span>
+        <input
+          type="text"
+          readOnly
+          aria-required={required ? 'true' : undefined}
+          value={value}
+          onClick={() => setOpen(true)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') setOpen(true);
+            if (e.key === 'Escape') setOpen(false);
+          }}
+        />
       </label>
       {open && (
         <div class="calendar" role="dialog" aria-label="Choose a date">

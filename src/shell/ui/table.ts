@@ -1,11 +1,13 @@
 /** What a report table shows, and its sort and filter rules. Pure: no DOM here. */
-import type { ReadonlySignal, Signal } from '@preact/signals';
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 
 export interface LinkCell {
   text: string | number;
   onActivate: () => void;
   /** Shown in this colour (for instance a red mark that still opens something). */
   tone?: 'danger';
+  /** The button's accessible name when its text is a mark (a red cross named "Remove"). */
+  label?: string;
 }
 
 /**
@@ -81,6 +83,27 @@ export interface TableSpec {
   rowClass?: (row: Cell[], index: number) => string | undefined;
   /** Row hook: a row shown as one cell across the table, holding its first cell's text. */
   spansRow?: (row: Cell[]) => boolean;
+  /**
+   * The sort and the filter text, held by the screen when it must know which rows are shown
+   * and in what order (see `shownRows`); without it the table keeps them itself.
+   */
+  view?: TableView;
+}
+
+export interface TableView {
+  sort: Signal<SortState | null>;
+  query: Signal<string>;
+}
+
+/** A view for a table that opens as a sortable table does: sorted by its first column, no filter text. */
+export function tableView(sortable: boolean): TableView {
+  return { sort: signal(sortable ? { column: 0, descending: false } : null), query: signal('') };
+}
+
+/** A button below a display (for instance "Ok" and "Cancel" under a table in a popup). */
+export interface DisplayAction {
+  label: string;
+  onActivate: () => void;
 }
 
 /** What a screen's display area (or a popup's content holder) shows. */
@@ -88,7 +111,9 @@ export type Display =
   | { kind: 'table'; table: TableSpec }
   /** The single row "No record found!" across the columns, with neither sorting nor filter. */
   | { kind: 'noRecord'; columns: Column[] }
-  | { kind: 'text'; text: string };
+  | { kind: 'text'; text: string }
+  /** A display with a row of buttons below it. */
+  | { kind: 'withActions'; body: Display; actions: DisplayAction[] };
 
 export const NO_RECORD_TEXT = 'No record found!';
 
@@ -212,6 +237,13 @@ export function rowMatches(rowText: string, words: string[]): boolean {
 /** The lower-cased text of all cells of a row, cells kept apart so a word cannot span two. */
 export function rowSearchText(row: Cell[]): string {
   return row.map(cellText).join('\u0000').toLowerCase();
+}
+
+/** The rows shown (indexes, in the order shown) for a sort and a filter text. */
+export function shownRows(rows: Cell[][], sort: SortState | null, query: string, searchTexts: string[] = rows.map(rowSearchText)): number[] {
+  const order = sort ? sortOrder(rows, sort) : rows.map((_, i) => i);
+  const words = filterWords(query);
+  return words.length ? order.filter((i) => rowMatches(searchTexts[i], words)) : order;
 }
 
 export function heightCss(limit: HeightLimit): string {

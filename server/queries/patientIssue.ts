@@ -1,0 +1,406 @@
+import { createHash } from 'node:crypto';
+import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
+import { parseRecord, type ParsedRecord } from '../../src/records/record';
+import { ledgerTime, moveStock } from '../db/ledger';
+import { takeNumber } from '../db/numbers';
+import type { Db } from '../db/open';
+import { displayDate } from '../format';
+import { HttpError, badRequest } from '../http';
+import { ownStore, ownUser, type Session } from '../session';
+import type { Params, QueryRows, QueryTable, Row } from './types';
+
+const AGE_UNIT_WORDS: Record<number, string> = { 1: 'Yr', 2: 'Mth', 3: 'Days' };
+const GENDER_WORDS: Record<number, string> = { 1: 'Male', 2: 'Female', 3: 'Other' };
+export const SAVED = 'Issue saved successfully';
+
+/** A date as the issue screens send it, month first ("3/7/2019" or "03/07/2019"), as ISO; null if it is no date. */
+export function isoOfUsDate(text: string): string | null {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
+  if (!m) return null;
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return d.toISOString().slice(0, 10);
+}
+
+const usDateParam = (p: Params, position: number, what: string): string => {
+  const iso = isoOfUsDate(p.text(position) ?? '');
+  if (!iso) throw badRequest(`Parameter ${position + 1} (${what}) of query ${p.queryId} must be a date as month/day/year`);
+  return iso;
+};
+
+/** Query 23: the drug categories as [id, name]. */
+export function categories(db: Db): QueryRows {
+  return { rows: db.prepare('SELECT id, name FROM drug_category ORDER BY id').raw().all() as Row[] };
+}
+
+/** Query 24: the sub-categories of a category as [id, name]. */
+export function subCategories(db: Db, categoryId: number): QueryRows {
+  return { rows: db.prepare('SELECT id, name FROM drug_subcategory WHERE category_id = ? ORDER BY id').raw().all(categoryId) as Row[] };
+}
+
+/**
+ * Query 25: the store's batches in stock of a sub-category's drugs (0: of every drug), as
+ * [composite, drug name]. The composite reads two ways: split at "^", field 1 is the item id,
+ * 2 the brand id and 3 the batch number; split at "#", field 3 is the expiry date and 5 the
+ * quantity in stock. Batches that expire first come first.
+ */
+export function drugBatches(db: Db, subCategoryId: number, storeId: number): QueryRows {
+  const rows = db
+    .prepare<{ sub: number; store: number }, { batchId: number; itemId: number; brandId: number; batchNo: string; expiry: string; qty: number; name: string }>(
+      `SELECT b.id AS batchId, i.id AS itemId, br.id AS brandId, b.batch_no AS batchNo, b.expiry_date AS expiry, st.qty AS qty, i.name AS name
+       FROM stock st
+       JOIN batch b ON b.id = st.batch_id
+       JOIN item_brand br ON br.id = b.item_brand_id
+       JOIN item i ON i.id = br.item_id
+       WHERE st.store_id = @store AND st.qty > 0 AND (@sub = 0 OR i.subcategory_id = @sub)
+       ORDER BY i.name COLLATE NOCASE, b.expiry_date, b.batch_no`,
+    )
+    .all({ sub: subCategoryId, store: storeId });
+  return {
+    rows: rows.map((r) => [
+      `${r.batchId}^${r.itemId}^${r.brandId}^${r.batchNo}^${storeId}#${r.brandId}#${r.batchId}#${displayDate(r.expiry)}#${storeId}#${r.qty}`,
+      r.name,
+    ]),
+  };
+}
+
+interface PatientRow {
+  id: number;
+  notification_id: string | null;
+  name: string;
+  father_name: string;
+  age: number;
+  age_unit: number;
+  gender: number;
+  aadhaar_no: string;
+  voter_id: string;
+  mobile: string;
+  address: string;
+}
+
+/** "34 Yr/Female": the age, a blank, the unit word, "/" and the sex word. */
+export const ageText = (p: Pick<PatientRow, 'age' | 'age_unit' | 'gender'>) => `${p.age} ${AGE_UNIT_WORDS[p.age_unit]}/${GENDER_WORDS[p.gender]}`;
+
+const patientColumns = (p: PatientRow): Row => [p.name, ageText(p), p.father_name, p.aadhaar_no, p.voter_id, p.address, p.mobile, p.notification_id ?? ''];
+
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * Query 28: patients with a reference id, as [name, age text, father's name, Aadhaar number,
+ * voter id, address, mobile, reference id]. Mode 1 by reference id (any store: a patient may
+ * move); modes 2 (mobile number) and 3 (name, any part, any case) among the patients of the
+ * user's store and those it has issued to.
+ */
+export function findPatients(db: Db, mode: number, text: string, storeId: number): QueryRows {
+  if (mode === 1) {
+    const p = db.prepare<[string], PatientRow>('SELECT * FROM patient WHERE notification_id = ?').get(text);
+    return { rows: p ? [patientColumns(p)] : [] };
+  }
+  const column = mode === 2 ? 'mobile' : 'name';
+  const rows = db
+    .prepare<{ store: number; like: string }, PatientRow>(
+      `SELECT * FROM patient p
+       WHERE p.notification_id IS NOT NULL
+         AND p.${column} LIKE @like ESCAPE '\\'
+         AND (p.store_id = @store OR EXISTS (SELECT 1 FROM patient_issue pi WHERE pi.patient_id = p.id AND pi.store_id = @store))
+       ORDER BY p.name COLLATE NOCASE, p.id`,
+    )
+    .all({ store: storeId, like: likePattern(text) });
+  return { rows: rows.map(patientColumns) };
+}
+
+/** Query 32: a patient's previous issues, one row per drug batch, latest first: [issue date, what was issued]. */
+export function previousIssues(db: Db, notificationId: string): QueryRows {
+  const rows = db
+    .prepare<[string], { date: string; no: number; drug: string; batchNo: string; qty: number; store: string }>(
+      `SELECT pi.issue_date AS date, pi.issue_no AS no, i.name AS drug, b.batch_no AS batchNo, x.qty AS qty, s.name AS store
+       FROM patient p
+       JOIN patient_issue pi ON pi.patient_id = p.id
+       JOIN patient_issue_item x ON x.patient_issue_id = pi.id
+       JOIN batch b ON b.id = x.batch_id
+       JOIN item_brand br ON br.id = b.item_brand_id
+       JOIN item i ON i.id = br.item_id
+       JOIN store s ON s.id = pi.store_id
+       WHERE p.notification_id = ?
+       ORDER BY pi.issue_date DESC, pi.issue_no DESC, x.id`,
+    )
+    .all(notificationId);
+  return { rows: rows.map((r) => [displayDate(r.date), `${r.drug} - ${r.qty} (batch ${r.batchNo}, issue no ${r.no}, ${r.store})`]) };
+}
+
+/** Query 33: how many issues are saved under a reference id, as one row [count]. */
+export function issueCount(db: Db, notificationId: string): QueryRows {
+  const count = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM patient_issue pi JOIN patient p ON p.id = pi.patient_id WHERE p.notification_id = ?')
+    .pluck()
+    .get(notificationId);
+  return { rows: [[count ?? 0]] };
+}
+
+/** Query 34: the store's issues to patients between two dates (ISO, inclusive), as [issue no, issue date, patient id, reference id, patient name]. */
+export function issuesBetween(db: Db, storeId: number, from: string, to: string): QueryRows {
+  const rows = db
+    .prepare<{ store: number; from: string; to: string }, { no: number; date: string; patientId: number; ref: string | null; name: string }>(
+      `SELECT pi.issue_no AS no, pi.issue_date AS date, p.id AS patientId, p.notification_id AS ref, p.name AS name
+       FROM patient_issue pi JOIN patient p ON p.id = pi.patient_id
+       WHERE pi.store_id = @store AND pi.issue_date BETWEEN @from AND @to
+       ORDER BY pi.issue_date, pi.issue_no`,
+    )
+    .all({ store: storeId, from, to });
+  return { rows: rows.map((r) => [r.no, displayDate(r.date), r.patientId, r.ref ?? '-', r.name]) };
+}
+
+// The save -----------------------------------------------------------------------------------
+
+const WHOLE = /^\d+$/;
+
+function wholeField(value: string, what: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number {
+  const n = WHOLE.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`The ${what} "${value}" is not valid`);
+  return n;
+}
+
+const sameName = (a: string, b: string) => a.trim().replace(/\s+/g, ' ').toLowerCase() === b.trim().replace(/\s+/g, ' ').toLowerCase();
+const known = (value: string) => (value === '' ? '0' : value);
+
+/** The key of an applied record: the same record of the same store is applied once. */
+const recordKey = (storeId: number, text: string) => createHash('sha256').update(`26\n${storeId}\n${text}`, 'utf8').digest('hex');
+
+/**
+ * Query 26: saves an issue to a patient from its record, in one transaction: the patient is
+ * matched by reference id (or registered), the issue gets its number, and each batch's stock
+ * goes down. A record that is malformed, acts for another user or store, names a drug or batch
+ * the store does not hold, or asks more than is in stock changes nothing; the same record sent
+ * again gets the first reply and changes nothing.
+ */
+export function saveIssue(db: Db, text: string, session: Session, nowMs: number): QueryRows {
+  const parsed = parseRecord(PATIENT_ISSUE_RECORD, text);
+  if (!parsed.ok) throw badRequest(parsed.message);
+  const { header: h, entries } = parsed.record;
+  ownUser(session, h.userId);
+  ownStore(session, h.storeId);
+  const storeId = session.storeId;
+  const key = recordKey(storeId, text);
+
+  return db.transaction((): QueryRows => {
+    const applied = db.prepare<[string], string>('SELECT reply FROM patient_issue_applied WHERE record_key = ?').pluck().get(key);
+    if (applied !== undefined) return { rows: [JSON.parse(applied) as Row] };
+
+    const issue = checkHeader(db, h);
+    if (entries.length === 0) throw badRequest('The patient issue record names no drug');
+    const lines = checkEntries(db, entries, storeId);
+
+    const patientId = patientFor(db, issue, storeId);
+    const no = takeNumber(db, storeId, 'patient_issue', nowMs);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO patient_issue (issue_no, patient_id, store_id, issue_date, doctor_name, category_id, subcategory_id, issued_by, remarks)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(no, patientId, storeId, issue.date, issue.doctor, issue.category, issue.subCategory, session.userId, h.remark);
+    const issueId = Number(lastInsertRowid);
+    const line = db.prepare('INSERT INTO patient_issue_item (patient_issue_id, batch_id, qty) VALUES (?, ?, ?)');
+    for (const l of lines) {
+      line.run(issueId, l.batchId, l.qty);
+      moveStock(db, { storeId, batchId: l.batchId, qty: -l.qty, kind: 'patient_issue', document: `patient issue ${no}`, userId: session.userId, at: ledgerTime(nowMs) });
+    }
+    const reply: Row = [no, SAVED];
+    db.prepare('INSERT INTO patient_issue_applied (record_key, store_id, patient_issue_id, reply, applied_at) VALUES (?, ?, ?, ?, ?)').run(
+      key,
+      storeId,
+      issueId,
+      JSON.stringify(reply),
+      ledgerTime(nowMs),
+    );
+    return { rows: [reply] };
+  })();
+}
+
+interface IssueHeader {
+  date: string;
+  name: string;
+  father: string;
+  age: number;
+  ageUnit: number;
+  gender: number;
+  aadhaar: string;
+  voterId: string;
+  referenceId: string | null;
+  address: string;
+  category: number | null;
+  subCategory: number | null;
+  doctor: string;
+  mobile: string;
+}
+
+function checkHeader(db: Db, h: ParsedRecord['header']): IssueHeader {
+  const date = isoOfUsDate(h.issueDate);
+  if (!date) throw badRequest(`The issue date "${h.issueDate}" is not a date as month/day/year`);
+  if (h.patientName.trim() === '') throw badRequest('The patient name is missing');
+  const mobile = h.mobileNo.trim();
+  if (mobile !== '0' && !/^\d{10}$/.test(mobile)) throw badRequest(`The mobile number "${h.mobileNo}" is not 10 digits`);
+  const listed = (table: 'drug_category' | 'drug_subcategory', value: string, what: string): number | null => {
+    const id = wholeField(value, what);
+    if (id === 0) return null;
+    if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id)) throw badRequest(`There is no ${what} ${id}`);
+    return id;
+  };
+  return {
+    date,
+    name: h.patientName.trim(),
+    father: h.fatherName,
+    age: wholeField(h.age.trim(), 'age', { max: 150 }),
+    ageUnit: wholeField(h.ageUnit, 'age unit', { min: 1, max: 3 }),
+    gender: wholeField(h.gender, 'gender', { min: 1, max: 3 }),
+    aadhaar: known(h.aadhaarNo),
+    voterId: known(h.voterId),
+    referenceId: h.referenceId === '0' || h.referenceId.trim() === '' ? null : h.referenceId.trim(),
+    address: h.address,
+    category: listed('drug_category', h.categoryId, 'category'),
+    subCategory: listed('drug_subcategory', h.subCategoryId, 'sub-category'),
+    doctor: h.doctorName,
+    mobile,
+  };
+}
+
+interface Line {
+  batchId: number;
+  qty: number;
+}
+
+/** Each entry must name a brand, its item and a batch of that brand held by the store, with a quantity within its stock. */
+function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number): Line[] {
+  const brandOf = db.prepare<[number], { item_id: number }>('SELECT item_id FROM item_brand WHERE id = ?');
+  const batchOf = db.prepare<[number, string], { id: number }>('SELECT id FROM batch WHERE item_brand_id = ? AND batch_no = ?');
+  const stockOf = db.prepare<[number, number], number>('SELECT qty FROM stock WHERE store_id = ? AND batch_id = ?').pluck();
+  const asked = new Map<number, number>();
+  return entries.map((e, i) => {
+    const at = `Entry ${i + 1}`;
+    const brandId = wholeField(e.itemBrandId, 'drug brand id');
+    const brand = brandOf.get(brandId);
+    if (!brand) throw badRequest(`${at}: there is no drug brand ${brandId}`);
+    if (wholeField(e.itemId, 'item id') !== brand.item_id) throw badRequest(`${at}: drug brand ${brandId} is not of item ${e.itemId}`);
+    const batch = batchOf.get(brandId, e.batchNo);
+    if (!batch) throw badRequest(`${at}: drug brand ${brandId} has no batch "${e.batchNo}"`);
+    if (!WHOLE.test(e.qty) || Number(e.qty) <= 0) throw badRequest(`${at}: the quantity "${e.qty}" is not a whole number above 0`);
+    const qty = Number(e.qty);
+    const held = stockOf.get(storeId, batch.id);
+    if (held === undefined) throw badRequest(`${at}: batch ${e.batchNo} is not held by this store`);
+    const total = (asked.get(batch.id) ?? 0) + qty;
+    if (!Number.isSafeInteger(qty) || total > held) {
+      throw new HttpError(409, `${at}: batch ${e.batchNo} has ${held} in stock, ${total} cannot be issued`);
+    }
+    asked.set(batch.id, total);
+    return { batchId: batch.id, qty };
+  });
+}
+
+/**
+ * The patient of the issue: the one holding its reference id (whose identity numbers and mobile
+ * the record may correct), or a new patient of the store. A reference id held by a patient of
+ * another name is refused rather than silently reused.
+ */
+function patientFor(db: Db, h: IssueHeader, storeId: number): number {
+  if (h.referenceId !== null) {
+    const held = db.prepare<[string], { id: number; name: string }>('SELECT id, name FROM patient WHERE notification_id = ?').get(h.referenceId);
+    if (held) {
+      if (!sameName(held.name, h.name)) throw new HttpError(409, `Reference Id ${h.referenceId} is already held by another patient`);
+      db.prepare(
+        `UPDATE patient SET
+           aadhaar_no = CASE WHEN @aadhaar = '0' THEN aadhaar_no ELSE @aadhaar END,
+           voter_id = CASE WHEN @voterId = '0' THEN voter_id ELSE @voterId END,
+           mobile = CASE WHEN @mobile = '0' THEN mobile ELSE @mobile END
+         WHERE id = @id`,
+      ).run({ id: held.id, aadhaar: h.aadhaar, voterId: h.voterId, mobile: h.mobile });
+      return held.id;
+    }
+  }
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO patient (notification_id, name, father_name, age, age_unit, gender, aadhaar_no, voter_id, mobile, address, store_id)
+       VALUES (@referenceId, @name, @father, @age, @ageUnit, @gender, @aadhaar, @voterId, @mobile, @address, @store)`,
+    )
+    .run({
+      referenceId: h.referenceId,
+      name: h.name,
+      father: h.father,
+      age: h.age,
+      ageUnit: h.ageUnit,
+      gender: h.gender,
+      aadhaar: h.aadhaar,
+      voterId: h.voterId,
+      mobile: h.mobile,
+      address: h.address,
+      store: storeId,
+    });
+  return Number(lastInsertRowid);
+}
+
+const zeros = (p: Params, from: number) => {
+  p.int(from, 'zero');
+  p.int(from + 1, 'zero');
+};
+
+export const patientIssueQueries: QueryTable = {
+  23: { body: 'object', run: (db) => categories(db) },
+  24: {
+    body: 'keys',
+    run(db, p) {
+      p.count(1);
+      return subCategories(db, p.int(0, 'category id'));
+    },
+  },
+  25: {
+    body: 'keys',
+    run(db, p, { session }) {
+      p.count(4).mode(0, [1]);
+      const sub = p.int(1, 'sub-category id');
+      ownStore(session, p.text(2));
+      p.int(3, 'zero');
+      return drugBatches(db, sub, session.storeId);
+    },
+  },
+  26: {
+    body: 'keys',
+    run(db, p, { session, now }) {
+      p.count(2).mode(0, [1]);
+      const text = p.text(1);
+      if (text === null) throw badRequest('Query 26 takes the patient issue record as its second parameter');
+      return saveIssue(db, text, session, now());
+    },
+  },
+  28: {
+    body: 'keys',
+    run(db, p, { session }) {
+      p.count(4);
+      const mode = p.mode(0, [1, 2, 3]);
+      zeros(p, 2);
+      return findPatients(db, mode, p.text(1) ?? '', session.storeId);
+    },
+  },
+  32: {
+    body: 'keys',
+    run(db, p) {
+      p.count(4).mode(0, [1]);
+      zeros(p, 2);
+      return previousIssues(db, p.text(1) ?? '');
+    },
+  },
+  33: {
+    body: 'keys',
+    run(db, p) {
+      p.count(4).mode(0, [1]);
+      zeros(p, 2);
+      return issueCount(db, p.text(1) ?? '');
+    },
+  },
+  34: {
+    body: 'keys',
+    run(db, p, { session }) {
+      p.count(4).mode(0, [1]);
+      ownStore(session, p.text(1));
+      return issuesBetween(db, session.storeId, usDateParam(p, 2, 'from date'), usDateParam(p, 3, 'to date'));
+    },
+  },
+};

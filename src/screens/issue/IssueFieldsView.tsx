@@ -1,0 +1,102 @@
+/** The form pieces of the issue screens: text fields named by their placeholders, check boxes, bold values. */
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { DisplayView } from '../../shell/ui/DisplayView';
+import type { SaveAction } from '../../shell/ui/saveAction';
+import { SaveButton } from '../../shell/ui/SaveButton';
+import { OptionList } from '../../shell/ui/OptionListView';
+import type { DrugPicker } from './drugPicker';
+import type { CategoryLists } from './issueForm';
+
+interface TextProps {
+  value: Signal<string>;
+  placeholder: string;
+  maxLength?: number;
+  numeric?: boolean;
+  onBlur?: () => void;
+}
+
+/** A text field; its placeholder is also its name. A numeric one shows the phone's number pad. */
+export function TextField({ value, placeholder, maxLength, numeric = false, onBlur }: TextProps) {
+  return (
+    <input
+      type="text"
+      class="form-entry"
+      inputMode={numeric ? 'numeric' : 'text'}
+      aria-label={placeholder.trim()}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      autoComplete="off"
+      value={value.value}
+      onInput={(e) => (value.value = e.currentTarget.value)}
+      onBlur={onBlur}
+    />
+  );
+}
+
+export function AreaField({ value, placeholder }: TextProps) {
+  return (
+    <textarea
+      class="form-entry"
+      rows={2}
+      aria-label={placeholder.trim()}
+      placeholder={placeholder}
+      value={value.value}
+      onInput={(e) => (value.value = e.currentTarget.value)}
+    />
+  );
+}
+
+export function CheckBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (ticked: boolean) => void }) {
+  return (
+    <label class="check-field">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.currentTarget.checked)} />
+      {label}
+    </label>
+  );
+}
+
+/** "Label:" and a value in bold. */
+export function Shown({ label, value }: { label: string; value: string }) {
+  return (
+    <p class="shown-value">
+      {label} <b>{value}</b>
+    </p>
+  );
+}
+
+/** The category and sub-category lists. */
+export function CategoryFields({ lists, onCategory }: { lists: CategoryLists; onCategory: () => void }) {
+  return (
+    <>
+      <OptionList label="Category" list={lists.categories} onChange={onCategory} />
+      <OptionList label="Sub Category" list={lists.subCategories} />
+    </>
+  );
+}
+
+/** A button of the second rank ("Clear", "Back"). */
+export function Secondary({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="action secondary" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+/** "Drug Finder", the selected-drug table once a drug is kept, and "Save" with the screen's other buttons. */
+export function DrugsAndSave({ picker, onFinder, save, children }: { picker: DrugPicker; onFinder: () => void; save: SaveAction; children: ComponentChildren }) {
+  const selected = picker.selected.value;
+  return (
+    <>
+      <button type="button" class="action" onClick={onFinder}>
+        Drug Finder
+      </button>
+      <div class="display-area selected-drugs">{selected && <DisplayView display={selected.display} />}</div>
+      <div class="button-row">
+        <SaveButton action={save} label="Save" />
+        {children}
+      </div>
+    </>
+  );
+}

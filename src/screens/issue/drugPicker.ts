@@ -1,0 +1,265 @@
+/**
+ * Picking drugs for a patient, shared by both issue screens: the drug finder (the store's
+ * batches of a sub-category, in the shell popup), the kept drug list `itemValues` and the
+ * selected-drug table whose rows the save reads.
+ */
+import { signal, type Signal } from '@preact/signals';
+import type { QueryResult, ResultRow } from '../../services/data';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
+
+export const QTY_ABOVE_AVAILABLE = 'Quantity is greater than Avl Qty!!';
+export const NO_SUB_CATEGORY = 'Please select Sub-Category to get Drug List!!';
+
+/** One kept drug batch: the seven fields of an entry of the kept list. */
+export interface KeptEntry {
+  drugName: string;
+  batchNo: string;
+  expiryDate: string;
+  availQty: string;
+  /** The quantity to issue, as typed. */
+  qty: string;
+  itemId: string;
+  itemBrandId: string;
+}
+
+/** A row of the selected-drug table: its entry's fields and the quantity field. */
+export interface SelectedRow {
+  entry: KeptEntry;
+  qty: Signal<string>;
+}
+
+/** A row of the drug finder. */
+export interface FinderRow {
+  entry: KeptEntry;
+  qty: Signal<string>;
+}
+
+/** The whole number at the start of a text ("2.7" reads 2, "abc" reads nothing). */
+export function wholeNumber(text: string): number {
+  return parseInt(text, 10);
+}
+
+const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A drug batch of a query 25 row: `item[1]` the drug name, `item[0]` the composite of ids, batch, expiry and stock. */
+export function entryOfRow(row: ResultRow): KeptEntry {
+  const carets = str(row[0]).split('^');
+  const hashes = str(row[0]).split('#');
+  return {
+    drugName: str(row[1]),
+    batchNo: carets[3] ?? '',
+    expiryDate: hashes[3] ?? '',
+    availQty: hashes[5] ?? '',
+    qty: '0',
+    itemId: carets[1] ?? '',
+    itemBrandId: carets[2] ?? '',
+  };
+}
+
+const sameDrug = (a: KeptEntry, b: KeptEntry) => a.drugName === b.drugName && a.batchNo === b.batchNo;
+
+/** Where the two issue screens differ. */
+export interface PickerVariant {
+  /** Whether "Drug Finder" on the sub-category placeholder is refused. */
+  needsSubCategory: boolean;
+  /** When a row's quantity is checked: on commit (change) or on leaving the field. */
+  checkQtyOn: 'change' | 'blur';
+}
+
+// Widths that keep the quantity field in view on a phone; long drug names wrap.
+const FINDER_COLUMNS: Column[] = [
+  { title: 'S.No', width: '11%' },
+  { title: 'Drug Name', width: '28%' },
+  { title: 'Batch', width: '17%' },
+  { title: 'Expiry Date', width: '15%' },
+  { title: 'Avl Qty', width: '11%' },
+  { title: 'Quantity', width: '18%' },
+];
+
+const SELECTED_COLUMNS: Column[] = [
+  { title: 'S.No', width: '9%' },
+  { title: 'Drug Name', width: '27%' },
+  { title: 'Batch No', width: '16%' },
+  { title: 'Expiry Date', width: '14%' },
+  { title: 'Avl Qty', width: '10%' },
+  { title: 'Quantity', width: '15%' },
+  { title: '', width: '9%' },
+];
+
+export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: PickerVariant) {
+  const storeId = store.get('store_id');
+  /** The kept drug list, in the order the drugs were first added. */
+  const itemValues = signal<KeptEntry[]>([]);
+  /** The selected-drug table, rebuilt by `createRow`; null while no drug is kept. */
+  const selected = signal<{ rows: SelectedRow[]; display: Display } | null>(null);
+  /** The finder's rows and its sort and filter, held here so "Ok" takes the rows shown. */
+  let finder: { rows: FinderRow[]; view: TableView; table: TableSpec } | null = null;
+
+  function finderTable(rows: FinderRow[], view: TableView): TableSpec {
+    return {
+      columns: FINDER_COLUMNS,
+      rows: rows.map((r, i): Cell[] => [
+        i + 1,
+        r.entry.drugName,
+        r.entry.batchNo,
+        r.entry.expiryDate,
+        r.entry.availQty,
+        { kind: 'entry', value: r.qty, label: 'Quantity', inputMode: 'decimal', size: 6, onBlur: () => void picker.checkAvlQty(i) },
+      ]),
+      height: { windowShare: 50 },
+      sortable: true,
+      unsortable: [5],
+      filter: true,
+      view,
+    };
+  }
+
+  function selectedTable(rows: SelectedRow[]): Display {
+    const check = (i: number) => () => void picker.checkQty(i);
+    return {
+      kind: 'table',
+      table: {
+        columns: SELECTED_COLUMNS,
+        rows: rows.map((r, i): Cell[] => [
+          i + 1,
+          r.entry.drugName,
+          r.entry.batchNo,
+          r.entry.expiryDate,
+          r.entry.availQty,
+          {
+            kind: 'entry',
+            value: r.qty,
+            label: 'Quantity',
+            inputMode: 'decimal',
+            size: 6,
+            ...(variant.checkQtyOn === 'change' ? { onChange: check(i) } : { onBlur: check(i) }),
+          },
+          { text: '✕', tone: 'danger', label: 'Remove', onActivate: () => picker.delRecord(i) },
+        ]),
+        height: { windowShare: 50 },
+      },
+    };
+  }
+
+  const picker = {
+    itemValues,
+    selected,
+
+    /** "Drug Finder": the store's batches of the chosen sub-category, in the shell popup. */
+    async getalldrug(subCategory: string | 0) {
+      if (variant.needsSubCategory && String(subCategory) === '0') {
+        await shell.alert(NO_SUB_CATEGORY);
+        return;
+      }
+      const outcome = await data.run(25, [1, String(subCategory), storeId, 0]);
+      if (!outcome.ok) {
+        await shell.alert(SOMETHING_WRONG);
+        return;
+      }
+      picker.showFinder(outcome.value);
+    },
+
+    /** Builds the finder from a reply and opens the popup. */
+    showFinder(result: QueryResult) {
+      const kept = itemValues.peek();
+      const rows = result.rows.map((row): FinderRow => {
+        const entry = entryOfRow(row);
+        const same = kept.find((k) => sameDrug(k, entry));
+        return { entry, qty: signal(same ? same.qty : '0') };
+      });
+      const view = tableView(true);
+      const table = finderTable(rows, view);
+      finder = { rows, view, table };
+      shell.popup.strToPopup.value = {
+        kind: 'withActions',
+        body: { kind: 'table', table },
+        actions: [
+          { label: 'Ok', onActivate: () => picker.addDrug() },
+          { label: 'Cancel', onActivate: () => picker.cancelPopUp() },
+        ],
+      };
+      shell.popup.strButtonClick();
+    },
+
+    /** The finder's quantity above the batch's stock is refused and set to 0; an empty field passes. */
+    async checkAvlQty(index: number) {
+      const row = finder?.rows[index];
+      if (!row) return;
+      if (wholeNumber(row.qty.peek()) > wholeNumber(row.entry.availQty)) {
+        row.qty.value = '0';
+        await shell.alert(QTY_ABOVE_AVAILABLE);
+      }
+    },
+
+    /** "Ok": keeps each shown row with a quantity above 0, in the order shown, then rebuilds the table. */
+    addDrug() {
+      if (!finder) return;
+      const { rows, view, table } = finder;
+      const list = [...itemValues.peek()];
+      for (const i of shownRows(table.rows, view.sort.peek(), view.query.peek())) {
+        const typed = rows[i].qty.peek();
+        if (!(Number(typed) > 0)) continue;
+        const at = list.findIndex((k) => sameDrug(k, rows[i].entry));
+        if (at >= 0) list[at] = { ...list[at], qty: typed };
+        else list.push({ ...rows[i].entry, qty: typed });
+      }
+      itemValues.value = list;
+      picker.createRow();
+    },
+
+    /** "Cancel" (and the popup's "x"): closes the finder; the kept list is unchanged. */
+    cancelPopUp() {
+      shell.popup.strCloseClick();
+    },
+
+    /** Rebuilds the selected-drug table from the kept list and closes the popup. */
+    createRow() {
+      const list = itemValues.peek();
+      if (list.length === 0) {
+        selected.value = null;
+      } else {
+        const rows = list.map((entry) => ({ entry, qty: signal(entry.qty) }));
+        selected.value = { rows, display: selectedTable(rows) };
+      }
+      shell.popup.strCloseClick();
+    },
+
+    /** The red cross: drops the entry at `position`; the ones behind it move up. */
+    delRecord(position: number) {
+      itemValues.value = itemValues.peek().filter((_, i) => i !== position);
+      picker.createRow();
+    },
+
+    /** A row's quantity above its stock is refused and becomes 0; the kept entry takes the row's quantity. */
+    async checkQty(index: number) {
+      const row = selected.peek()?.rows[index];
+      if (!row) return;
+      let keep = row.qty.peek();
+      const above = wholeNumber(keep) > wholeNumber(row.entry.availQty);
+      if (above) {
+        row.qty.value = '0';
+        keep = '0';
+      }
+      const list = itemValues.peek();
+      const at = list.findIndex((k) => sameDrug(k, row.entry) && k.qty !== keep);
+      if (at >= 0) itemValues.value = list.map((k, i) => (i === at ? { ...k, qty: keep } : k));
+      if (above) await shell.alert(QTY_ABOVE_AVAILABLE);
+    },
+
+    /** "Clear Drugs" (and a change of category): empties the kept list and removes the table. */
+    clearDrugs() {
+      itemValues.value = [];
+      picker.createRow();
+    },
+
+    /** The rows of the selected-drug table with a whole quantity above 0, in table order. */
+    issueRows(): { entry: KeptEntry; qty: number }[] {
+      const rows = selected.peek()?.rows ?? [];
+      return rows.map((r) => ({ entry: r.entry, qty: wholeNumber(r.qty.peek()) })).filter((r) => r.qty > 0);
+    },
+  };
+  return picker;
+}
+
+export type DrugPicker = ReturnType<typeof createDrugPicker>;

@@ -1,0 +1,88 @@
+/** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
+import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
+import type { HttpFailure } from '../../services/http';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
+import type { PatientIssueEntry } from '../../records/patientIssue';
+import type { DrugPicker } from './drugPicker';
+
+export const CATEGORY_PLACEHOLDER: OptionEntry = { value: '0', label: 'Category Name' };
+export const SUB_CATEGORY_PLACEHOLDER: OptionEntry = { value: '0', label: 'Sub Category Name' };
+
+/** Today as month/day/year without leading zeros ("3/7/2019"). */
+export function todayText(today: Date): string {
+  return `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+}
+
+/**
+ * The alert of a failed request. When the server refused a save and said why (a stock that
+ * fell short meanwhile, a reference id held by another patient), its reason follows the
+ * general text, so that the user does not simply try again.
+ */
+export function failureText(failure: HttpFailure): string {
+  if (failure.readyState !== 4 || failure.status < 400 || failure.status >= 500) return SOMETHING_WRONG;
+  try {
+    const body = JSON.parse(failure.responseText) as { message?: unknown };
+    return typeof body.message === 'string' && body.message.trim() !== '' ? `${SOMETHING_WRONG}\n${body.message}` : SOMETHING_WRONG;
+  } catch {
+    return SOMETHING_WRONG;
+  }
+}
+
+/** The category and sub-category lists of both issue screens. */
+export function createCategoryLists({ data, shell }: ScreenDeps, picker: DrugPicker) {
+  const categories = createOptionList([CATEGORY_PLACEHOLDER]);
+  const subCategories = createOptionList([SUB_CATEGORY_PLACEHOLDER]);
+  const fill = (list: typeof categories, rows: ResultRow[], placeholder: OptionEntry) =>
+    list.fill<ResultRow>(rows, { value: (r) => r[0], label: (r) => r[1], placeholder });
+
+  return {
+    categories,
+    subCategories,
+
+    /** The category list: "Category Name", then the reply's categories. Returns false on failure. */
+    async getCategory(): Promise<boolean> {
+      const outcome = await data.run(23, EMPTY_OBJECT_BODY);
+      if (!outcome.ok) {
+        await shell.alert(SOMETHING_WRONG);
+        return false;
+      }
+      fill(categories, outcome.value.rows, CATEGORY_PLACEHOLDER);
+      return true;
+    },
+
+    /** A new category discards the kept drugs and loads its sub-categories (also for the placeholder's "0"). */
+    async getcatList() {
+      picker.clearDrugs();
+      const outcome = await data.run(24, [String(categories.value.peek())]);
+      if (!outcome.ok) {
+        await shell.alert(SOMETHING_WRONG);
+        return;
+      }
+      fill(subCategories, outcome.value.rows, SUB_CATEGORY_PLACEHOLDER);
+    },
+  };
+}
+
+export type CategoryLists = ReturnType<typeof createCategoryLists>;
+
+/** The record's entries from the picked rows. */
+export function recordEntries(picker: DrugPicker): PatientIssueEntry[] {
+  return picker.issueRows().map(({ entry, qty }) => ({ itemBrandId: entry.itemBrandId, batchNo: entry.batchNo, qty, itemId: entry.itemId }));
+}
+
+/**
+ * Sends an issue record under the overlay. On the reply it alerts the reply row's values as
+ * JSON and gives the result; on failure it alerts why and gives null, the screen unchanged.
+ */
+export async function sendIssue({ data, shell }: ScreenDeps, record: string): Promise<QueryResult | null> {
+  shell.loadingView();
+  const outcome = await data.run(26, [1, record]);
+  shell.closeLoading();
+  if (!outcome.ok) {
+    await shell.alert(failureText(outcome.failure));
+    return null;
+  }
+  await shell.alert(JSON.stringify(outcome.value.rows[0] ?? []));
+  return outcome.value;
+}

@@ -1,0 +1,60 @@
+/** The issues to patients that the user's store made between two dates. Read only. */
+import { signal } from '@preact/signals';
+import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import type { Cell, Display } from '../../shell/ui/table';
+import { todayText } from './issueForm';
+
+export const SELECT_DATE = 'Please select date to proceed!!';
+
+const COLUMNS = ['#', 'Issue Date', 'Issue No', 'Notification Id', 'Patient Name'].map((title) => ({ title }));
+
+export function createIssueToPatientView({ data, store, shell }: ScreenDeps, today: () => Date = () => new Date()) {
+  const storeId = store.get('store_id');
+  const storeName = signal('');
+  const frmDate = signal('');
+  const toDate = signal('');
+  const table = signal<Display | null>(null);
+
+  const screen = {
+    storeName,
+    frmDate,
+    toDate,
+    table,
+
+    /** Opening: the store name, and both dates on today. */
+    open() {
+      storeName.value = store.get('storeName') ?? '';
+      frmDate.value = toDate.value = todayText(today());
+    },
+
+    /** "Go": the issues between the two dates, as the fields hold them. */
+    async showRecords() {
+      if (frmDate.peek() === '' || toDate.peek() === '') {
+        await shell.alert(SELECT_DATE);
+        return;
+      }
+      shell.loadingView();
+      const outcome = await data.run(34, [1, storeId, frmDate.peek(), toDate.peek()]);
+      shell.closeLoading();
+      if (!outcome.ok) {
+        await shell.alert(SOMETHING_WRONG);
+        return;
+      }
+      table.value = {
+        kind: 'table',
+        table: {
+          columns: COLUMNS,
+          rows: outcome.value.rows.map((r, i): Cell[] => [i + 1, r[1], r[0], r[3], r[4]]),
+          height: { windowShare: 50 },
+          filter: true,
+        },
+      };
+    },
+
+    /** "Clear": the screen afresh. */
+    clearPage: () => shell.openPage('IssueToPatientView'),
+    /** "Back": the issue screen, in search mode. */
+    back: () => shell.openPage('IssueToPetience'),
+  };
+  return screen;
+}

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { EMPTY_OBJECT_BODY } from '../../services/data';
+import { SOMETHING_WRONG } from '../../shell/screen';
+import { isEntry, type Cell, type Display, type TableSpec } from '../../shell/ui/table';
+import { dataReply, flush, scripted } from '../../testing/scripted';
+import { QTY_ABOVE_AVAILABLE } from './drugPicker';
+import { INVALID_MOBILE, DATE_MANDATORY } from './issueToPetience';
+import { ageParts, createIssueWithNotification, NO_PATIENT, NO_QUANTITY_TO_SAVE } from './issueWithNotification';
+import { BATCHES, CATEGORIES, PATIENT } from './testRows';
+
+function setup() {
+  const s = scripted({ store_id: '701', storeName: 'PHC Wagholi', user_id: '1004', crNo: '270126000123' });
+  const screen = createIssueWithNotification(s.deps, () => new Date(2026, 11, 5));
+  return { s, screen };
+}
+type T = ReturnType<typeof setup>;
+
+async function opened(patient: unknown[][] = [PATIENT]): Promise<T> {
+  const t = setup();
+  t.screen.open();
+  await t.s.dataCall(28).reply(dataReply(patient));
+  await t.s.dataCall(23).reply(dataReply(CATEGORIES));
+  return t;
+}
+
+const tableOf = (d: Display | null | undefined): TableSpec => {
+  if (d?.kind === 'withActions') return tableOf(d.body);
+  if (d?.kind !== 'table') throw new Error('not a table');
+  return d.table;
+};
+const entry = (c: Cell) => {
+  if (!isEntry(c)) throw new Error('not an entry');
+  return c;
+};
+
+/** Opens the finder without a sub-category and keeps the first batch with `qty`. */
+async function pickFirst(t: T, qty: string) {
+  void t.screen.getalldrug();
+  const call = t.s.dataCall(25);
+  expect(call.args).toEqual([1, '0', '701', 0]);
+  await call.reply(dataReply(BATCHES));
+  entry(tableOf(t.s.shell.popup.strToPopup.value).rows[0][5]).value.value = qty;
+  const d = t.s.shell.popup.strToPopup.value;
+  if (d?.kind === 'withActions') d.actions[0].onActivate();
+}
+
+describe('the age text', () => {
+  it.each([
+    ['25 Yr/Male', '25', 1, 1],
+    ['6 Mth/female', '6', 2, 2],
+    ['3 Days/Other', '3', 3, 3],
+    ['34 yr/FEMALE', '34', 1, 2],
+    ['41', '41', 3, 3],
+    ['7 Yr', '7', 1, 3],
+  ])('%s gives age %s, unit %i and gender %i', (text, age, unit, gender) => {
+    expect(ageParts(text)).toEqual({ age, unit, gender });
+  });
+});
+
+describe('Issue with Notification opening', () => {
+  it('asks for the patient and the categories at once, and shows the held details; "0" numbers show empty', async () => {
+    const { s, screen } = setup();
+    screen.open();
+    expect(s.data.map((c) => [c.target, c.args])).toEqual([
+      [28, [1, '270126000123', 0, 0]],
+      [23, EMPTY_OBJECT_BODY],
+    ]);
+    expect([screen.storeName.value, screen.date.value, screen.crNo]).toEqual(['PHC Wagholi', '12/5/2026', '270126000123']);
+    await s.dataCall(23).reply(dataReply(CATEGORIES));
+    await s.dataCall(28).reply(dataReply([PATIENT]));
+    expect(screen.patient.value).toEqual({ name: 'Sunita Shinde', ageText: '34 Yr/Female', fatherName: 'Ramesh Shinde', address: 'Flat 12, Wagholi' });
+    expect([screen.form.voterId.value, screen.form.aadharNo.value, screen.form.mobileNo.value]).toEqual(['MH/12/345', '', '9822045671']);
+  });
+
+  it('a reply that is not one row leaves the details empty, and the save refuses to send for nobody', async () => {
+    const t = await opened([]);
+    expect(t.screen.patient.value).toBeNull();
+    await pickFirst(t, '1');
+    await t.screen.getallrecord();
+    expect(t.s.alerts).toEqual([NO_PATIENT]);
+    expect(t.s.data.some((c) => c.target === 26)).toBe(false);
+  });
+
+  it('"Clear" reopens the same screen and "Back" the search', async () => {
+    const t = await opened();
+    t.screen.clearPage();
+    t.screen.back();
+    expect(t.s.opened).toEqual(['IssueWithNotification', 'IssueToPetience']);
+  });
+});
+
+describe('the previous issues', () => {
+  it('opens the dialog at once, fills it on the reply, and says "No record found" for none', async () => {
+    const t = await opened();
+    void t.screen.getPrevIssueDtl();
+    expect([t.screen.previous.open.value, t.screen.previous.lines.value]).toEqual([true, null]);
+    const call = t.s.dataCall(32);
+    expect(call.args).toEqual([1, '270126000123', 0, 0]);
+    await call.reply(dataReply([['03-Nov-2026', 'HRZE - 84'], ['06-Oct-2026', 'HRZE - 84']]));
+    expect(t.screen.previous.lines.value).toEqual(['03-Nov-2026/HRZE - 84', '06-Oct-2026/HRZE - 84']);
+
+    t.screen.closePrevious();
+    void t.screen.getPrevIssueDtl();
+    // Until the reply it shows what it showed before.
+    expect(t.screen.previous.lines.value).toHaveLength(2);
+    await t.s.dataCall(32).reply(dataReply([]));
+    expect(t.screen.previous.lines.value).toEqual([]);
+
+    void t.screen.getPrevIssueDtl();
+    await t.s.dataCall(32).fail();
+    expect([t.s.alerts, t.screen.previous.lines.value]).toEqual([[SOMETHING_WRONG], []]);
+  });
+});
+
+describe('saving with notification', () => {
+  it('checks a row quantity when the field is left', async () => {
+    const t = await opened();
+    await pickFirst(t, '5');
+    const field = entry(tableOf(t.screen.picker.selected.value!.display).rows[0][5]);
+    expect(field.onChange).toBeUndefined();
+    field.value.value = '21';
+    field.onBlur!();
+    await flush();
+    expect([field.value.peek(), t.s.alerts]).toEqual(['0', [QTY_ABOVE_AVAILABLE]]);
+  });
+
+  it.each<[string, Partial<Record<'date' | 'mobile', string>>, boolean, string]>([
+    ['no issue date', { date: '' }, true, DATE_MANDATORY],
+    ['a mobile number of 9 characters', { mobile: '982204567' }, true, INVALID_MOBILE],
+    ['no drug', {}, false, NO_QUANTITY_TO_SAVE],
+  ])('refuses %s', async (_, fill, withDrug, message) => {
+    const t = await opened();
+    if (withDrug) await pickFirst(t, '5');
+    if (fill.date !== undefined) t.screen.date.value = fill.date;
+    if (fill.mobile !== undefined) t.screen.form.mobileNo.value = fill.mobile;
+    await t.screen.getallrecord();
+    expect(t.s.alerts).toEqual([message]);
+  });
+
+  it('sends the held details and the crNo without asking, alerts the reply once and opens the same patient afresh', async () => {
+    const t = await opened([[...PATIENT.slice(0, 2), 'Ra@mesh', '0', '0', 'Flat #12', '0', PATIENT[7]]]);
+    await pickFirst(t, '2.7');
+    t.screen.form.mobileNo.value = '98220 4567';
+    const saving = t.screen.getallrecord();
+    await flush();
+    expect(t.s.confirms).toEqual([]);
+    expect(t.s.overlay()).toBe(1);
+    const call = t.s.dataCall(26);
+    expect(call.args).toEqual([1, '12/5/2026@Sunita Shinde@Ramesh@34@1@2@0@0@270126000123@Flat 12@0@0@NA@98220 4567@@1004@701#301@LUP250701A@2@1']);
+    await call.reply(dataReply([[9008, 'Issue saved successfully']]));
+    await saving;
+    expect([t.s.overlay(), t.s.alerts, t.s.opened]).toEqual([0, ['[9008,"Issue saved successfully"]'], ['IssueWithNotification']]);
+  });
+
+  it('a failed save keeps the screen and the kept drugs', async () => {
+    const t = await opened();
+    await pickFirst(t, '5');
+    const saving = t.screen.getallrecord();
+    await flush();
+    await t.s.dataCall(26).fail();
+    await saving;
+    expect([t.s.alerts, t.s.opened, t.screen.picker.itemValues.value.length, t.s.overlay()]).toEqual([[SOMETHING_WRONG], [], 1, 0]);
+  });
+});
