@@ -1,5 +1,8 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, ROOT, serverCommand } from '../scripts/lib.mjs';
 
@@ -14,6 +17,10 @@ function runToEnd(command: string, args: string[], env: Record<string, string>) 
     child.on('exit', (code) => resolve({ code, out, err }));
   });
 }
+
+// A built client of its own, so that the server has one to serve whether or not dist/ is built yet.
+const distDir = mkdtempSync(join(tmpdir(), 'tb-dist-'));
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 describe('starting on a port already in use', () => {
   let holder: Server;
@@ -30,7 +37,7 @@ describe('starting on a port already in use', () => {
     ['the server itself', () => serverCommand()],
   ])('%s says so in one line naming the port and PORT=, and ends with 1', async (_, command) => {
     const [cmd, args] = command();
-    const { code, out, err } = await runToEnd(cmd, args, { PORT: String(port), DB_PATH: ':memory:' });
+    const { code, out, err } = await runToEnd(cmd, args, { PORT: String(port), DB_PATH: ':memory:', DIST_DIR: distDir });
     expect(code).toBe(1);
     expect(out).toBe('');
     expect(err.trimEnd().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Port ${port} .*PORT=`))]);
@@ -40,7 +47,7 @@ describe('starting on a port already in use', () => {
 it('the server tells a parent when it listens, so that "ready" is said only then', async () => {
   const port = await freePort();
   const [cmd, args] = serverCommand();
-  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, PORT: String(port), DB_PATH: ':memory:' }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, PORT: String(port), DB_PATH: ':memory:', DIST_DIR: distDir }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   const message = await new Promise((resolve) => child.once('message', resolve));
   expect(message).toBe('listening');
   // It answers by then.
