@@ -69,22 +69,22 @@ export interface PickerVariant {
 
 // Widths that keep the quantity field in view on a phone; long drug names wrap.
 const FINDER_COLUMNS: Column[] = [
-  { title: 'S.No', width: '11%' },
-  { title: 'Drug Name', width: '28%' },
-  { title: 'Batch', width: '17%' },
-  { title: 'Expiry Date', width: '15%' },
-  { title: 'Avl Qty', width: '11%' },
-  { title: 'Quantity', width: '18%' },
+  { title: 'S.No', width: '12%' },
+  { title: 'Drug Name', width: '25%' },
+  { title: 'Batch', width: '16%' },
+  { title: 'Expiry Date', width: '16%' },
+  { title: 'Avl Qty', width: '12%' },
+  { title: 'Quantity', width: '19%' },
 ];
 
 const SELECTED_COLUMNS: Column[] = [
   { title: 'S.No', width: '9%' },
-  { title: 'Drug Name', width: '27%' },
-  { title: 'Batch No', width: '16%' },
+  { title: 'Drug Name', width: '25%' },
+  { title: 'Batch No', width: '15%' },
   { title: 'Expiry Date', width: '14%' },
   { title: 'Avl Qty', width: '10%' },
-  { title: 'Quantity', width: '15%' },
-  { title: '', width: '9%' },
+  { title: 'Quantity', width: '19%' },
+  { title: '', width: '8%' },
 ];
 
 export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: PickerVariant) {
