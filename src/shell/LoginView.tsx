@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import type { LoginController, LoginField } from './login';
+import { TextField } from './ui/fields';
 import { useController } from './ui/useController';
 
 interface Props {
@@ -49,17 +50,14 @@ function FloatingField({ id, label, type, field, controller }: FieldProps) {
   const invalid = field.invalid.value;
   return (
     <div class={`float-field${field.filled.value ? ' filled' : ''}${invalid ? ' invalid' : ''}`}>
-      <input
+      <TextField
         id={id}
-        // The attribute types narrow by the type's value; both kinds take the same attributes here.
-        type={type as 'text'}
-        autoComplete="off"
+        type={type}
+        value={field.text}
         autoCapitalize="off"
         spellcheck={false}
-        value={field.text.value}
         aria-invalid={invalid}
         aria-describedby={invalid ? `${id}-hint` : undefined}
-        onInput={(e) => (field.text.value = e.currentTarget.value)}
         onFocus={() => controller.focus(field)}
         onBlur={() => controller.blur(field)}
       />

@@ -1,5 +1,7 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
+import { RemarksBox } from '../../shell/ui/fields';
+import { HeaderGrid } from '../../shell/ui/HeaderGrid';
 import { PopupView } from '../../shell/ui/popup';
 import { SaveButton } from '../../shell/ui/SaveButton';
 import { useController } from '../../shell/ui/useController';
@@ -12,30 +14,12 @@ export function Dispatch({ deps }: { deps: ScreenDeps }) {
   return (
     <section class="screen screen-with-popup dispatch">
       {screen.showHeader.value && (
-        <div class="indent-header">
-          {screen.header.value.map((line, i) => (
-            <div key={i} class="indent-line">
-              {line.map(([label, value]) => (
-                <p key={label}>
-                  <b>{label}</b> <span class="indent-value">{value}</span>
-                </p>
-              ))}
-            </div>
-          ))}
-        </div>
+        <HeaderGrid class="indent-header" lines={screen.header.value.map((line) => line.map(([label, value]) => ({ label, value })))} />
       )}
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>
-      {details && (
-      <div class="remarks-field">
-        <label for="dispatch-remarks">
-          Remarks
-          <small>(Max 100 characters)</small>
-        </label>
-        <textarea id="dispatch-remarks" aria-label="Remarks" rows={4} value={screen.remarks.value} onInput={(e) => (screen.remarks.value = e.currentTarget.value)} />
-      </div>
-      )}
+      {details && <RemarksBox value={screen.remarks} />}
       <div class="screen-buttons">
         {screen.showIssue.value && !details && (
           <button type="button" class="primary" onClick={() => void screen.getIndentDetails()}>

@@ -7,6 +7,7 @@ import { refusalReason } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
+import type { HeaderLine } from '../../shell/ui/HeaderGrid';
 
 export const ACK_TIMEOUT_MS = 60000;
 export const ITEMS_FAILED = 'Error Occured while getting item details!!';
@@ -80,8 +81,6 @@ export function ackItemRow(row: ResultRow): AckItemRow {
   };
 }
 
-/** A line of the header grid: one or two label-value pairs. */
-export type HeaderLine = { label: string; value: string }[];
 
 const ISSUE_LINES = { by: 'Issue By:', date: 'Issue Date:', no: 'Issue No:', secondNo: true };
 /** The sending side's lines of the header, by request type code; none for other codes. */

@@ -32,7 +32,7 @@ describe('acknowledgement views', () => {
     const el = mount(<AcknowledgeEntryView deps={s.deps} />);
     await act(() => s.data[0].reply(dataReply([HEADER])));
     await act(() => s.data[1].reply(dataReply([LINE])));
-    expect([...el.querySelectorAll('.ack-header-line')].map((l) => l.textContent)).toEqual([
+    expect([...el.querySelectorAll('.header-line')].map((l) => l.textContent)).toEqual([
       'Receiving Store Name: District Drug Store, PuneRequest Type: Return',
       'Drug Request Type: Drug Indent Type',
       'Returned By: TU HaveliReturn Date: 15-Dec-2026',

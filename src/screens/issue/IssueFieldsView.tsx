@@ -1,5 +1,4 @@
-/** The form pieces of the issue screens: text fields named by their placeholders, check boxes, bold values. */
-import type { Signal } from '@preact/signals';
+/** The form pieces of the issue screens: check boxes, bold values, the category lists, the drugs and Save. */
 import type { ComponentChildren } from 'preact';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import type { SaveAction } from '../../shell/ui/saveAction';
@@ -7,45 +6,6 @@ import { SaveButton } from '../../shell/ui/SaveButton';
 import { OptionList } from '../../shell/ui/OptionListView';
 import type { DrugPicker } from './drugPicker';
 import type { CategoryLists } from './issueForm';
-
-interface TextProps {
-  value: Signal<string>;
-  placeholder: string;
-  maxLength?: number;
-  numeric?: boolean;
-  onBlur?: () => void;
-}
-
-/** A text field; its placeholder is also its name. A numeric one shows the phone's number pad. */
-export function TextField({ value, placeholder, maxLength, numeric = false, onBlur }: TextProps) {
-  return (
-    <input
-      type="text"
-      class="form-entry"
-      inputMode={numeric ? 'numeric' : 'text'}
-      aria-label={placeholder.trim()}
-      placeholder={placeholder}
-      maxLength={maxLength}
-      autoComplete="off"
-      value={value.value}
-      onInput={(e) => (value.value = e.currentTarget.value)}
-      onBlur={onBlur}
-    />
-  );
-}
-
-export function AreaField({ value, placeholder }: TextProps) {
-  return (
-    <textarea
-      class="form-entry"
-      rows={2}
-      aria-label={placeholder.trim()}
-      placeholder={placeholder}
-      value={value.value}
-      onInput={(e) => (value.value = e.currentTarget.value)}
-    />
-  );
-}
 
 export function CheckBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (ticked: boolean) => void }) {
   return (

@@ -1,9 +1,10 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
 import { DisplayView } from '../../shell/ui/DisplayView';
+import { PlaceholderArea, PlaceholderField } from '../../shell/ui/fields';
 import { OptionList } from '../../shell/ui/OptionListView';
 import { useController } from '../../shell/ui/useController';
-import { AreaField, CategoryFields, CheckBox, DrugsAndSave, Secondary, Shown, TextField } from './IssueFieldsView';
+import { CategoryFields, CheckBox, DrugsAndSave, Secondary, Shown } from './IssueFieldsView';
 import { createIssueToPetience } from './issueToPetience';
 
 /** Issue to Patient: the search for a notified patient, or the form for a new one. */
@@ -19,11 +20,11 @@ export function IssueToPetience({ deps }: { deps: ScreenDeps }) {
       </div>
 
       <div class="issue-search" hidden={formMode}>
-        <TextField value={search.notifid} placeholder="Notification ID" maxLength={20} />
+        <PlaceholderField value={search.notifid} placeholder="Notification ID" maxLength={20} />
         <b class="or">OR</b>
-        <TextField value={search.Patientname1} placeholder="Patient Name" />
+        <PlaceholderField value={search.Patientname1} placeholder="Patient Name" />
         <b class="or">OR</b>
-        <TextField value={search.mobnum} placeholder="Mobile Number" numeric />
+        <PlaceholderField value={search.mobnum} placeholder="Mobile Number" numeric />
         <button type="button" class="action" onClick={() => void screen.getwithnotif()}>
           OK
         </button>
@@ -37,19 +38,19 @@ export function IssueToPetience({ deps }: { deps: ScreenDeps }) {
       <div class="issue-form" hidden={!formMode}>
         <Shown label="Store Name:" value={screen.storeName.value} />
         <DateField label="Issue Date" required value={form.date.value} onPick={(d) => (form.date.value = d)} />
-        <TextField value={form.patientname} placeholder="Patient name (required)" />
-        <TextField value={form.fathername} placeholder="Father name" />
+        <PlaceholderField value={form.patientname} placeholder="Patient name (required)" />
+        <PlaceholderField value={form.fathername} placeholder="Father name" />
         <div class="field-row">
-          <TextField value={form.patientage} placeholder="Age (required)" numeric />
+          <PlaceholderField value={form.patientage} placeholder="Age (required)" numeric />
           <OptionList label="Age Unit" list={form.ageyear} />
           <OptionList label="Gender" list={form.gender} />
         </div>
-        <TextField value={form.adharnum} placeholder="Adhaar Number" />
-        <TextField value={form.votarid} placeholder="Voter Id Number" />
-        <TextField value={form.notification} placeholder="Reference ID" maxLength={20} onBlur={() => void screen.checkId()} />
-        <TextField value={form.number} placeholder="Mobile No." numeric />
-        <AreaField value={form.address} placeholder=" Patient Address" />
-        <TextField value={form.doc_name} placeholder="Doctor Name" />
+        <PlaceholderField value={form.adharnum} placeholder="Adhaar Number" />
+        <PlaceholderField value={form.votarid} placeholder="Voter Id Number" />
+        <PlaceholderField value={form.notification} placeholder="Reference ID" maxLength={20} onBlur={() => void screen.checkId()} />
+        <PlaceholderField value={form.number} placeholder="Mobile No." numeric />
+        <PlaceholderArea value={form.address} placeholder=" Patient Address" />
+        <PlaceholderField value={form.doc_name} placeholder="Doctor Name" />
         <CategoryFields lists={screen.lists} onCategory={() => void screen.getcatList()} />
         <DrugsAndSave picker={screen.picker} onFinder={() => void screen.getalldrug()} save={screen.save}>
           <Secondary label="Clear Drugs" onClick={() => screen.clearDrugs()} />

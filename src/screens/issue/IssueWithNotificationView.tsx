@@ -1,8 +1,9 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DateField } from '../../shell/ui/dateField';
+import { PlaceholderField } from '../../shell/ui/fields';
 import { Modal } from '../../shell/ui/Modal';
 import { useController } from '../../shell/ui/useController';
-import { CategoryFields, DrugsAndSave, Secondary, Shown, TextField } from './IssueFieldsView';
+import { CategoryFields, DrugsAndSave, Secondary, Shown } from './IssueFieldsView';
 import { createIssueWithNotification } from './issueWithNotification';
 
 /** Issue to a patient known by reference id, with the previous issues in a dialog. */
@@ -23,10 +24,10 @@ export function IssueWithNotification({ deps }: { deps: ScreenDeps }) {
       <Shown label="Age:" value={patient?.ageText ?? ''} />
       <Shown label="Father Name:" value={patient?.fatherName ?? ''} />
       <Shown label="Address:" value={patient?.address ?? ''} />
-      <TextField value={form.voterId} placeholder="Voter Id" />
-      <TextField value={form.aadharNo} placeholder="Aadhar No" />
-      <TextField value={form.mobileNo} placeholder="Mobile No" numeric />
-      <TextField value={form.doctorName} placeholder="Doctor Name" />
+      <PlaceholderField value={form.voterId} placeholder="Voter Id" />
+      <PlaceholderField value={form.aadharNo} placeholder="Aadhar No" />
+      <PlaceholderField value={form.mobileNo} placeholder="Mobile No" numeric />
+      <PlaceholderField value={form.doctorName} placeholder="Doctor Name" />
       <CategoryFields lists={screen.lists} onCategory={() => void screen.getcatList()} />
       <DrugsAndSave picker={screen.picker} onFinder={() => void screen.getalldrug()} save={screen.save}>
         <Secondary label="Clear" onClick={() => screen.clearPage()} />

@@ -1,26 +1,17 @@
 import type { ScreenDeps } from '../../shell/screen';
 import { DisplayView } from '../../shell/ui/DisplayView';
+import { HeaderGrid, type HeaderLine } from '../../shell/ui/HeaderGrid';
 import { useController } from '../../shell/ui/useController';
 import { createRequestViewer, type RequestHeader } from './requestViewer';
 
-function Entry({ label, value }: { label: string; value: string | undefined }) {
-  return (
-    <div class="header-entry">
-      <b>{label}</b> <span>{value ?? ''}</span>
-    </div>
-  );
-}
-
-function HeaderBlock({ header }: { header: RequestHeader | null }) {
-  return (
-    <div class="header-block" aria-label="Request">
-      <Entry label="Store Name:" value={header?.storeName} />
-      <Entry label="To Store Name:" value={header?.toStoreName} />
-      <Entry label="Request No:" value={header?.requestNo} />
-      <Entry label="Indent Date:" value={header?.indentDate} />
-      <Entry label="Drug Request Type:" value={header?.requestType} />
-    </div>
-  );
+/** The header block, its labels shown while the header has not arrived. */
+function headerLines(header: RequestHeader | null): HeaderLine[] {
+  const entry = (label: string, value: string | undefined) => ({ label, value: value ?? '' });
+  return [
+    [entry('Store Name:', header?.storeName), entry('To Store Name:', header?.toStoreName)],
+    [entry('Request No:', header?.requestNo), entry('Indent Date:', header?.indentDate)],
+    [entry('Drug Request Type:', header?.requestType)],
+  ];
 }
 
 /** One saved quarterly request, read-only, with "Back" to the desk. */
@@ -28,7 +19,7 @@ export function RequestViewer({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createRequestViewer(deps));
   return (
     <section class="screen request-view">
-      <HeaderBlock header={screen.header.value} />
+      <HeaderGrid class="header-block" label="Request" lines={headerLines(screen.header.value)} />
       <div class="display-area">
         <DisplayView display={screen.items.value} />
       </div>
