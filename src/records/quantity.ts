@@ -9,3 +9,12 @@ export function leadingWhole(text: string): number | null {
   const n = Number(m[1]);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/**
+ * A typed quantity as `parseInt` reads it: the whole number at the start of the text ("2.7"
+ * reads 2), NaN for none, which fails every comparison. Unlike `leadingWhole` it sets no bound
+ * on the size, so a long run of digits still reads as more than any stock.
+ */
+export function parseWhole(text: string): number {
+  return parseInt(text, 10);
+}

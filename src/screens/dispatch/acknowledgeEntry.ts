@@ -3,8 +3,8 @@ import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, type AckRecordEntry 
 import { leadingWhole } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
-import { refusalReason } from '../../services/http';
-import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { alertSaveFailure, confirmationText } from '../../shell/saveReply';
+import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
 import type { HeaderLine } from '../../shell/ui/HeaderGrid';
@@ -219,13 +219,10 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     // No overlay covers the save (the Save button shows that it is out), so there is none to remove.
     if (!outcome.ok) {
       // The entries stay as they are; a refusal's reason follows the general text.
-      await shell.alert(SOMETHING_WRONG);
-      const reason = refusalReason(outcome.failure);
-      if (reason) await shell.alert(reason);
+      await alertSaveFailure(shell, outcome.failure);
       return;
     }
-    const replyRows = outcome.value.rows;
-    await shell.alert(replyRows.length === 0 ? NO_CONFIRMATION : replyRows.map((r) => JSON.stringify(r)).join('\n'));
+    await shell.alert(confirmationText(outcome.value, NO_CONFIRMATION));
     shell.openPage('AcknowledgeDesk');
   });
 

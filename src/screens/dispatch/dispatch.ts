@@ -1,7 +1,9 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
 import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
+import { parseWhole } from '../../records/quantity';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
-import { describeFailure, refusalReason, type HttpFailure } from '../../services/http';
+import { describeFailure, type HttpFailure } from '../../services/http';
+import { alertSaveFailure } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -60,15 +62,13 @@ export const MAX_COST = 999999999.99;
 const BATCH_TIMEOUT_MS = 60000;
 const SAVE_TIMEOUT_MS = 60000;
 
-/** A quantity as the checks read it: the whole number at the start of its text, NaN for none (which fails every comparison). */
-export const readQty = (text: string): number => parseInt(text, 10);
 /** A cost or rate: a decimal number; an empty or non-numeric text counts as 0. */
 const readDecimal = (text: string | number): number => {
   const n = typeof text === 'number' ? text : parseFloat(text);
   return Number.isFinite(n) ? n : 0;
 };
 /** The sum of the quantities that read greater than 0. */
-const positiveSum = (texts: string[]) => texts.map(readQty).reduce((sum, q) => (q > 0 ? sum + q : sum), 0);
+const positiveSum = (texts: string[]) => texts.map(parseWhole).reduce((sum, q) => (q > 0 ? sum + q : sum), 0);
 /** A cost as a plain decimal number, without the noise of binary fractions. */
 export const plainDecimal = (n: number): string => String(Number(n.toPrecision(12)));
 
@@ -117,7 +117,7 @@ export function dispatchItemRow(r: ResultRow): DispatchItemRow {
     row.batchDtl = entries.map((f) => f[3] ?? '').join('&');
     row.issueQty = entries.map((f) => f[0] ?? '').join('&');
     row.cost = entries.reduce((sum, f) => sum + readDecimal(f[0] ?? '') * readDecimal(f[1] ?? ''), 0);
-    const total = entries.reduce((sum, f) => sum + (readQty(f[0] ?? '') || 0), 0);
+    const total = entries.reduce((sum, f) => sum + (parseWhole(f[0] ?? '') || 0), 0);
     row.qty_input.value = String(total);
     row.quantity = String(total);
   }
@@ -238,7 +238,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
 
   /** The popup's batch rows for item row R, filled from R's allocation, in the table's opening order. */
   function allocationOf(row: DispatchItemRow, result: QueryResult): Allocation {
-    const fromRow = !(readQty(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
+    const fromRow = !(parseWhole(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
     const names = row.batchDtl.split('&');
     const quantities = row.issueQty.split('&');
     const unsorted = result.rows.map((r): BatchStockRow => {
@@ -282,17 +282,17 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     const entries: DispatchEntry[] = [];
     for (const row of items) {
       const typed = row.qty_input.peek();
-      const qty = readQty(typed);
+      const qty = parseWhole(typed);
       if (qty < 0) {
         await shell.alert(MSG.qtyBelowZero(typed));
         return null;
       }
       if (!(qty > 0)) continue;
-      if (qty > readQty(row.issuingStoreQty)) {
+      if (qty > parseWhole(row.issuingStoreQty)) {
         await shell.alert(MSG.overStock(typed, row.issuingStoreQty));
         return null;
       }
-      if (qty > readQty(row.toBeIssuedQty)) {
+      if (qty > parseWhole(row.toBeIssuedQty)) {
         await shell.alert(MSG.overToBeIssued(typed, row.toBeIssuedQty));
         return null;
       }
@@ -337,9 +337,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     const outcome = await data.run(31, [1, record], SAVE_TIMEOUT_MS);
     if (!outcome.ok) {
       // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
-      await shell.alert(SOMETHING_WRONG);
-      const reason = refusalReason(outcome.failure);
-      if (reason) await shell.alert(reason);
+      await alertSaveFailure(shell, outcome.failure);
       return;
     }
     const rows = outcome.value.rows;
@@ -451,8 +449,8 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     async checkPopUpValues(b: BatchStockRow) {
       const a = allocation.peek();
       if (!a) return;
-      const qty = readQty(b.stockQty.peek());
-      const refused = qty < 0 ? MSG.batchBelowZero : qty > readQty(b.batchAvlQty) ? MSG.overAvailable : null;
+      const qty = parseWhole(b.stockQty.peek());
+      const refused = qty < 0 ? MSG.batchBelowZero : qty > parseWhole(b.batchAvlQty) ? MSG.overAvailable : null;
       batch(() => {
         if (refused) b.stockQty.value = '0';
         a.total.value = positiveSum(a.batches.map((x) => x.stockQty.peek()));
@@ -466,16 +464,16 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       const a = allocation.peek();
       if (!a) return;
       const typed = a.batches.map((b) => b.stockQty.peek());
-      if (typed.some((t) => readQty(t) < 0)) {
+      if (typed.some((t) => parseWhole(t) < 0)) {
         await shell.alert(MSG.batchBelowZero);
         return;
       }
       const total = positiveSum(typed);
-      if (total > readQty(a.row.toBeIssuedQty)) {
+      if (total > parseWhole(a.row.toBeIssuedQty)) {
         await shell.alert(MSG.overTotal(total, a.row.toBeIssuedQty));
         return;
       }
-      const taken = a.batches.filter((b) => readQty(b.stockQty.peek()) > 0);
+      const taken = a.batches.filter((b) => parseWhole(b.stockQty.peek()) > 0);
       const row = a.row;
       row.cost = a.batches.reduce((sum, b) => sum + b.stockCost.peek(), 0);
       row.batchDtl = taken.map((b) => b.batchName).join('&');
@@ -494,7 +492,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     checkDtl(row: DispatchItemRow): Promise<void> {
       const run = async () => {
         const typed = row.qty_input.peek();
-        if (readQty(typed) < 0) {
+        if (parseWhole(typed) < 0) {
           row.qty_input.value = row.quantity;
           await shell.alert(MSG.qtyBelowZero(typed));
           return;

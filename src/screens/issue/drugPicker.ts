@@ -4,6 +4,7 @@
  * selected-drug table whose rows the save reads.
  */
 import { signal, type Signal } from '@preact/signals';
+import { parseWhole } from '../../records/quantity';
 import type { QueryResult, ResultRow } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
@@ -35,10 +36,6 @@ export interface FinderRow {
   qty: Signal<string>;
 }
 
-/** The whole number at the start of a text ("2.7" reads 2, "abc" reads nothing). */
-export function wholeNumber(text: string): number {
-  return parseInt(text, 10);
-}
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -186,7 +183,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
     async checkAvlQty(index: number) {
       const row = finder?.rows[index];
       if (!row) return;
-      if (wholeNumber(row.qty.peek()) > wholeNumber(row.entry.availQty)) {
+      if (parseWhole(row.qty.peek()) > parseWhole(row.entry.availQty)) {
         row.qty.value = '0';
         await shell.alert(QTY_ABOVE_AVAILABLE);
       }
@@ -236,7 +233,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       const row = selected.peek()?.rows[index];
       if (!row) return;
       let keep = row.qty.peek();
-      const above = wholeNumber(keep) > wholeNumber(row.entry.availQty);
+      const above = parseWhole(keep) > parseWhole(row.entry.availQty);
       if (above) {
         row.qty.value = '0';
         keep = '0';
@@ -256,7 +253,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
     /** The rows of the selected-drug table with a whole quantity above 0, in table order. */
     issueRows(): { entry: KeptEntry; qty: number }[] {
       const rows = selected.peek()?.rows ?? [];
-      return rows.map((r) => ({ entry: r.entry, qty: wholeNumber(r.qty.peek()) })).filter((r) => r.qty > 0);
+      return rows.map((r) => ({ entry: r.entry, qty: parseWhole(r.qty.peek()) })).filter((r) => r.qty > 0);
     },
   };
   return picker;

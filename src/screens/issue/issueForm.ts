@@ -1,6 +1,6 @@
 /** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
 import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
-import type { HttpFailure } from '../../services/http';
+import { failureWithReason } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
 import type { PatientIssueEntry } from '../../records/patientIssue';
@@ -12,21 +12,6 @@ export const SUB_CATEGORY_PLACEHOLDER: OptionEntry = { value: '0', label: 'Sub C
 /** Today as month/day/year without leading zeros ("3/7/2019"). */
 export function todayText(today: Date): string {
   return `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
-}
-
-/**
- * The alert of a failed request. When the server refused a save and said why (a stock that
- * fell short meanwhile, a reference id held by another patient), its reason follows the
- * general text, so that the user does not simply try again.
- */
-export function failureText(failure: HttpFailure): string {
-  if (failure.readyState !== 4 || failure.status < 400 || failure.status >= 500) return SOMETHING_WRONG;
-  try {
-    const body = JSON.parse(failure.responseText) as { message?: unknown };
-    return typeof body.message === 'string' && body.message.trim() !== '' ? `${SOMETHING_WRONG}\n${body.message}` : SOMETHING_WRONG;
-  } catch {
-    return SOMETHING_WRONG;
-  }
 }
 
 /** The category and sub-category lists of both issue screens. */
@@ -80,7 +65,9 @@ export async function sendIssue({ data, shell }: ScreenDeps, record: string): Pr
   const outcome = await data.run(26, [1, record]);
   shell.closeLoading();
   if (!outcome.ok) {
-    await shell.alert(failureText(outcome.failure));
+    // When the server refused the save and said why (a stock that fell short meanwhile, a reference
+    // id held by another patient), its reason follows the general text, so that the user does not simply try again.
+    await shell.alert(failureWithReason(outcome.failure));
     return null;
   }
   await shell.alert(JSON.stringify(outcome.value.rows[0] ?? []));

@@ -5,10 +5,11 @@
 import { signal } from '@preact/signals';
 import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
 import { buildRecord } from '../../records/record';
+import { parseWhole } from '../../records/quantity';
 import { NO_RECORD } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
-import { createDrugPicker, wholeNumber } from './drugPicker';
+import { createDrugPicker } from './drugPicker';
 import { createCategoryLists, recordEntries, sendIssue, todayText } from './issueForm';
 import { DATE_MANDATORY, INVALID_MOBILE } from './issueToPetience';
 
@@ -44,7 +45,7 @@ export function ageParts(text: string): { age: string; unit: number; gender: num
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** An identity number as held: "0" (or any text reading 0) stands for none and shows empty. */
-const editable = (v: unknown) => (wholeNumber(text(v)) === 0 ? '' : text(v));
+const editable = (v: unknown) => (parseWhole(text(v)) === 0 ? '' : text(v));
 
 export function createIssueWithNotification(deps: ScreenDeps, today: () => Date = () => new Date()) {
   const { data, store, shell } = deps;

@@ -4,6 +4,7 @@ import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../r
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
 import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
+import { confirmationText } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
@@ -64,11 +65,6 @@ export function indentNumberOf(result: QueryResult): string | null {
   return result.rows[0].map((v) => plain(v)).join(',');
 }
 
-/** The alert that confirms a save: each reply row's values as a JSON array. */
-export function confirmationText(result: QueryResult): string {
-  if (result.rows.length === 0) return SAVE_UNCONFIRMED;
-  return result.rows.map((row) => JSON.stringify(row)).join('\n');
-}
 
 /**
  * The quarterly request desk: the store's requests, and a generated request into which the user
@@ -192,7 +188,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
       await shell.alert(SOMETHING_WRONG);
       return;
     }
-    await shell.alert(confirmationText(saved.value));
+    await shell.alert(confirmationText(saved.value, SAVE_UNCONFIRMED));
     shell.openPage(DESK_PAGE);
   });
 
