@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, splitPair } from '../../src/records/acknowledgement';
 import { parseRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
@@ -6,6 +5,7 @@ import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
+import { appliedReply, recordKey } from './applied';
 import type { QueryRows, QueryTable, Row } from './types';
 
 /** The acknowledgement status of an issue as the lists show it, by code. */
@@ -173,8 +173,6 @@ function quantityField(text: string, what: string, pk: number): number {
   throw badRequest(`The ${what} "${text}" of line ${pk} ${why}`);
 }
 
-const recordKey = (storeId: number, text: string) => createHash('sha256').update(`39\n${storeId}\n${text}`, 'utf8').digest('hex');
-
 interface Acknowledged {
   line: LineRow;
   received: number;
@@ -198,11 +196,11 @@ export function saveAcknowledgement(db: Db, text: string, session: Session, nowM
   const { header: h, entries } = parsed.record;
   ownStore(session, h.storeId);
   ownUser(session, h.userId);
-  const key = recordKey(session.storeId, text);
+  const key = recordKey(39, session.storeId, text);
 
   return db.transaction((): QueryRows => {
-    const before = db.prepare<[string], string>('SELECT reply FROM applied_acknowledgement WHERE record_hash = ?').pluck().get(key);
-    if (before !== undefined) return { rows: [[ACK_ALREADY_SAVED, ...(JSON.parse(before) as Row)]] };
+    const before = appliedReply(db, 'applied_acknowledgement', key);
+    if (before) return { rows: [[ACK_ALREADY_SAVED, ...before]] };
 
     const issueNo = wholeField(h.issueNo, 'issue number');
     const issuingStoreId = wholeField(h.issuingStoreId, 'issuing store');

@@ -1,7 +1,6 @@
 // Dispatch against indents: the indents pending at the user's store (27), one indent's header
 // and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
 // and the dispatch save (31), which moves stock out of the issuing store in one transaction.
-import { createHash } from 'node:crypto';
 import { parseDispatchRecord, NO_BATCHES } from '../../src/records/dispatch';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
@@ -9,6 +8,7 @@ import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
+import { appliedReply, recordKey } from './applied';
 import type { QueryRows, QueryTable } from './types';
 
 /** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
@@ -226,8 +226,6 @@ interface CheckedItem {
 /** The longest remarks a dispatch carries, as the screen allows them. */
 export const MAX_REMARKS = 100;
 
-const recordKey = (storeId: number, record: string) => createHash('sha256').update(`31\n${storeId}\n${record}`, 'utf8').digest('hex');
-
 /** The batches of an entry: the ones named, or first expiry first out when it names none. */
 function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batchDtl: string, issueQty: string, day: string): Line[] {
   const usable = usableBatches(db, storeId, item.item_brand_id, day);
@@ -277,12 +275,12 @@ export function saveDispatch(db: Db, record: string, session: Session, nowMs: nu
   ownStore(session, header.store_id);
   if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
   const storeId = session.storeId;
-  const key = recordKey(storeId, record);
+  const key = recordKey(31, storeId, record);
 
   return db.transaction((): QueryRows => {
-    const done = db.prepare<[string], { reply: string }>('SELECT reply FROM dispatch_record WHERE record_key = ?').get(key);
+    const done = appliedReply(db, 'dispatch_record', key);
     if (done) {
-      const [issueNo, summary] = JSON.parse(done.reply) as [number, string];
+      const [issueNo, summary] = done as [number, string];
       return { rows: [[issueNo, `This dispatch had been saved already: ${summary}. Nothing was changed.`]] };
     }
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
 import { parseRecord, type ParsedRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
@@ -7,6 +6,7 @@ import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
+import { appliedReply, recordKey } from './applied';
 import type { Params, QueryRows, QueryTable, Row } from './types';
 
 const AGE_UNIT_WORDS: Record<number, string> = { 1: 'Yr', 2: 'Mth', 3: 'Days' };
@@ -164,9 +164,6 @@ function wholeField(value: string, what: string, { min = 0, max = Number.MAX_SAF
 const sameName = (a: string, b: string) => a.trim().replace(/\s+/g, ' ').toLowerCase() === b.trim().replace(/\s+/g, ' ').toLowerCase();
 const known = (value: string) => (value === '' ? '0' : value);
 
-/** The key of an applied record: the same record of the same store is applied once. */
-const recordKey = (storeId: number, text: string) => createHash('sha256').update(`26\n${storeId}\n${text}`, 'utf8').digest('hex');
-
 /**
  * Query 26: saves an issue to a patient from its record, in one transaction: the patient is
  * matched by reference id (or registered), the issue gets its number, and each batch's stock
@@ -181,11 +178,11 @@ export function saveIssue(db: Db, text: string, session: Session, nowMs: number)
   ownUser(session, h.userId);
   ownStore(session, h.storeId);
   const storeId = session.storeId;
-  const key = recordKey(storeId, text);
+  const key = recordKey(26, storeId, text);
 
   return db.transaction((): QueryRows => {
-    const applied = db.prepare<[string], string>('SELECT reply FROM patient_issue_applied WHERE record_key = ?').pluck().get(key);
-    if (applied !== undefined) return { rows: [JSON.parse(applied) as Row] };
+    const applied = appliedReply(db, 'patient_issue_applied', key);
+    if (applied) return { rows: [applied] };
 
     const issue = checkHeader(db, h);
     if (entries.length === 0) throw badRequest('The patient issue record names no drug');

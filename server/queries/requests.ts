@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
 import { parseRecord } from '../../src/records/record';
 import type { Db } from '../db/open';
@@ -7,6 +6,7 @@ import { claimNumber, handOutNumber } from '../db/numbers';
 import { displayDate } from '../format';
 import { badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
+import { appliedReply, recordKey } from './applied';
 import type { Params, QueryDef, QueryRows, QueryTable, Row } from './types';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -222,7 +222,6 @@ function numberField(where: string, name: string, text: string, pattern: RegExp,
   return Number(text);
 }
 
-const recordHash = (storeId: number, record: string) => createHash('sha256').update(`30\n${storeId}\n${record}`, 'utf8').digest('hex');
 
 const FIGURES = [
   'own_stock_opening', 'substore_opening', 'own_stock_closing', 'substore_closing',
@@ -244,11 +243,11 @@ export function saveRequest(db: Db, session: Session, record: string, nowMs: num
   ownStore(session, header.store_id);
   ownUser(session, header.user_id);
   const storeId = session.storeId;
-  const hash = recordHash(storeId, record);
+  const hash = recordKey(30, storeId, record);
 
   return db.transaction((): QueryRows => {
-    const applied = db.prepare<[string], string>('SELECT reply FROM applied_request_save WHERE record_hash = ?').pluck().get(hash);
-    if (applied !== undefined) return { rows: [JSON.parse(applied) as Row] };
+    const applied = appliedReply(db, 'applied_request_save', hash);
+    if (applied) return { rows: [applied] };
 
     const indentNo = numberField('The request header', 'the indent number', header.indent_num, ID, 'a whole number');
     const toStoreId = numberField('The request header', 'the to-store id', header.to_store, ID, 'a store id');
