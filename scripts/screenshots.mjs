@@ -288,6 +288,33 @@ const SHOTS = [
       await h.visible(page.getByRole('cell', { name: 'Sunita Shinde' }));
     },
   },
+  {
+    file: 'landscape-issue-form.png',
+    viewport: LANDSCAPE,
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
+      await h.visible(page.getByRole('button', { name: 'Drug Finder', exact: true }));
+    },
+  },
+  {
+    file: 'landscape-issue-history.png',
+    viewport: LANDSCAPE,
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'View' }).click();
+      await h.visible(page.getByRole('textbox', { name: 'From Date:' }));
+    },
+  },
+  {
+    file: 'landscape-acknowledge-desk.png',
+    viewport: LANDSCAPE,
+    show: async (page, h) => {
+      await h.login('#AcknowledgeDesk', 'dds.pune');
+      await h.visible(page.getByRole('radio').first());
+    },
+  },
 ];
 
 /** On the Dispatch screen: chooses the indent and opens its details. */

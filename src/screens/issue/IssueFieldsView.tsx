@@ -29,8 +29,8 @@ export function Shown({ label, value }: { label: string; value: string }) {
 export function CategoryFields({ lists, onCategory }: { lists: CategoryLists; onCategory: () => void }) {
   return (
     <>
-      <OptionList label="Category" list={lists.categories} onChange={onCategory} />
-      <OptionList label="Sub Category" list={lists.subCategories} />
+      <OptionList label="Category" list={lists.categories} emptyText="No categories" onChange={onCategory} />
+      <OptionList label="Sub Category" list={lists.subCategories} emptyText="No sub categories" />
     </>
   );
 }

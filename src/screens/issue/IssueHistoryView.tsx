@@ -9,7 +9,7 @@ import { createIssueToPatientView } from './issueHistory';
 export function IssueToPatientView({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createIssueToPatientView(deps));
   return (
-    <section class="screen issue-screen">
+    <section class="screen issue-screen issue-history">
       <Shown label="Store Name:" value={screen.storeName.value} />
       <DateField label="From Date:" value={screen.frmDate.value} onPick={(d) => (screen.frmDate.value = d)} />
       <DateField label="To Date:" value={screen.toDate.value} onPick={(d) => (screen.toDate.value = d)} />

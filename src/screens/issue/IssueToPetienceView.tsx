@@ -42,8 +42,8 @@ export function IssueToPetience({ deps }: { deps: ScreenDeps }) {
         <PlaceholderField value={form.fathername} placeholder="Father name" />
         <div class="field-row">
           <PlaceholderField value={form.patientage} placeholder="Age (required)" numeric />
-          <OptionList label="Age Unit" list={form.ageyear} />
-          <OptionList label="Gender" list={form.gender} />
+          <OptionList label="Age Unit" list={form.ageyear} emptyText="No age units" />
+          <OptionList label="Gender" list={form.gender} emptyText="No genders" />
         </div>
         <PlaceholderField value={form.adharnum} placeholder="Adhaar Number" />
         <PlaceholderField value={form.votarid} placeholder="Voter Id Number" />

@@ -13,7 +13,7 @@ export function IssueWithNotification({ deps }: { deps: ScreenDeps }) {
   const patient = screen.patient.value;
   const lines = screen.previous.lines.value;
   return (
-    <section class="screen issue-screen">
+    <section class="screen issue-screen issue-notified">
       <button type="button" class="cell-link previous-link" onClick={() => void screen.getPrevIssueDtl()}>
         Open Previous Issue Details
       </button>
