@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ResultRow } from '../../services/data';
-import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import type { ScreenDeps } from '../../shell/screen';
+import { queryUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
 
 export const ACK_LIST_TIMEOUT_MS = 60000;
@@ -67,14 +68,8 @@ export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
     },
 
     async getAckList() {
-      shell.loadingView();
-      const outcome = await data.run(37, [1, storeId], ACK_LIST_TIMEOUT_MS);
-      shell.closeLoading();
-      if (!outcome.ok) {
-        await shell.alert(SOMETHING_WRONG);
-        return;
-      }
-      display.value = ackTable(outcome.value.rows);
+      const result = await queryUnderOverlay({ data, shell }, 37, [1, storeId], ACK_LIST_TIMEOUT_MS);
+      if (result) display.value = ackTable(result.rows);
     },
 
     /** A row was chosen: its keys go to the local store at once. */

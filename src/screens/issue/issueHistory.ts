@@ -1,6 +1,7 @@
 /** The issues to patients that the user's store made between two dates. Read only. */
 import { signal } from '@preact/signals';
-import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import type { ScreenDeps } from '../../shell/screen';
+import { queryUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
 import { todayText } from './issueForm';
 
@@ -33,18 +34,13 @@ export function createIssueToPatientView({ data, store, shell }: ScreenDeps, tod
         await shell.alert(SELECT_DATE);
         return;
       }
-      shell.loadingView();
-      const outcome = await data.run(34, [1, storeId, frmDate.peek(), toDate.peek()]);
-      shell.closeLoading();
-      if (!outcome.ok) {
-        await shell.alert(SOMETHING_WRONG);
-        return;
-      }
+      const result = await queryUnderOverlay({ data, shell }, 34, [1, storeId, frmDate.peek(), toDate.peek()]);
+      if (!result) return;
       table.value = {
         kind: 'table',
         table: {
           columns: COLUMNS,
-          rows: outcome.value.rows.map((r, i): Cell[] => [i + 1, r[1], r[0], r[3], r[4]]),
+          rows: result.rows.map((r, i): Cell[] => [i + 1, r[1], r[0], r[3], r[4]]),
           height: { windowShare: 50 },
           filter: true,
         },

@@ -7,6 +7,7 @@ import { buildRecord, PART_SEPARATOR } from '../../records/record';
 import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
 import type { ResultRow } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { queryUnderOverlay } from '../../shell/query';
 import { createOptionList } from '../../shell/ui/optionList';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { link, type Cell, type Display } from '../../shell/ui/table';
@@ -202,14 +203,9 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
 
     /** The reference id field was left: how many issues that id already has. */
     async checkId() {
-      shell.loadingView();
-      const outcome = await data.run(33, [1, form.notification.peek(), 0, 0]);
-      shell.closeLoading();
-      if (!outcome.ok) {
-        await shell.alert(SOMETHING_WRONG);
-        return;
-      }
-      const count = countOf(outcome.value.rows);
+      const result = await queryUnderOverlay(deps, 33, [1, form.notification.peek(), 0, 0]);
+      if (!result) return;
+      const count = countOf(result.rows);
       duplicateId.value = String(count);
       if (count > 0) await shell.alert(alreadyExists(form.notification.peek()));
     },

@@ -6,6 +6,7 @@ import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data
 import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
 import { confirmationText } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { queryUnderOverlay } from '../../shell/query';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
@@ -90,12 +91,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** Runs a query of the store under the overlay; its rows, or null after the failure alert. */
   async function storeRows(queryId: number, timeoutMs: number): Promise<ResultRow[] | null> {
-    shell.loadingView();
-    const outcome = await data.run(queryId, [1, storeId, 0, 0], timeoutMs);
-    shell.closeLoading();
-    if (outcome.ok) return outcome.value.rows;
-    await shell.alert(SOMETHING_WRONG);
-    return null;
+    return (await queryUnderOverlay({ data, shell }, queryId, [1, storeId, 0, 0], timeoutMs))?.rows ?? null;
   }
 
   /** Opening and "Back": the store's requests. */
