@@ -11,6 +11,9 @@ import { createPopup, PopupView } from '../../src/shell/ui/popup';
 import { createDrugPicker, type DrugPicker } from '../../src/screens/issue/drugPicker';
 import type { QueryResult } from '../../src/services/data';
 import { FINDER_KEPT, FINDER_TYPED, finderRows } from '../data';
+import { stage as freshStage, layout, time, typeInto } from './harness';
+
+const stage = () => freshStage('screen issue-screen');
 
 const ROWS = finderRows();
 const RESULT: QueryResult = { msg: 'Data found', rows: ROWS, carriedRows: ROWS };
@@ -24,26 +27,6 @@ export interface FinderTimes {
   /** Rows left after the filter and entries kept: both sides must agree. */
   shown: number;
   kept: number;
-}
-
-const layout = () => document.body.getBoundingClientRect().height;
-function time(work: () => void): number {
-  const start = performance.now();
-  work();
-  layout();
-  return performance.now() - start;
-}
-function stage(): HTMLElement {
-  document.getElementById('stage')?.remove();
-  const el = document.createElement('div');
-  el.id = 'stage';
-  el.className = 'screen issue-screen';
-  document.body.append(el);
-  return el;
-}
-function typeInto(input: HTMLInputElement, text: string) {
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 function Screen({ picker, popup }: { picker: DrugPicker; popup: ReturnType<typeof createPopup> }) {

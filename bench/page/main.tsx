@@ -18,33 +18,10 @@ import { createPopup } from '../../src/shell/ui/popup';
 import { LocalStore } from '../../src/store/localStore';
 import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
 import { baselineFinder, oursFinder, type FinderTimes } from './finder';
+import { layout, stage, time, typeInto } from './harness';
 
 const ROWS = tableRows();
 const NAMES = drugNames(LIST_SIZE);
-
-/** Reading a box's size makes the browser finish style and layout. */
-const layout = () => document.body.getBoundingClientRect().height;
-
-function time(work: () => void): number {
-  const start = performance.now();
-  work();
-  layout();
-  return performance.now() - start;
-}
-
-function stage(): HTMLElement {
-  document.getElementById('stage')?.remove();
-  const el = document.createElement('div');
-  el.id = 'stage';
-  el.className = 'screen';
-  document.body.append(el);
-  return el;
-}
-
-function typeInto(input: HTMLInputElement, text: string) {
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
 
 export interface TableTimes {
   build: number;
