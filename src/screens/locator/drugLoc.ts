@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { FieldValue } from '../../services/rest';
-import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import type { ScreenDeps } from '../../shell/screen';
+import { postUnderOverlay } from '../../shell/query';
 import { intoPopup, requestTable } from '../../shell/tableRequest';
 import { ALL_ENTRY, createOptionList, NA_ENTRY } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
@@ -45,7 +46,7 @@ interface BatchRow {
  * (in the screen's own popup), then the batches of a store (in the shell popup above it).
  */
 export function createDrugLoc(deps: ScreenDeps) {
-  const { rest, store, shell } = deps;
+  const { store, shell } = deps;
   const userId = store.get('user_id');
   // Before its reply the district list holds "NA" and the drug list "All"; each is also its list's fallback.
   const districts = createOptionList([NA_ENTRY]);
@@ -71,29 +72,17 @@ export function createDrugLoc(deps: ScreenDeps) {
     },
 
     async getDistrict() {
-      shell.loadingView();
-      const outcome = await rest.post('list', { user_id: userId });
-      if (!outcome.ok) {
-        shell.closeLoading();
-        await shell.alert(SOMETHING_WRONG);
-        return;
-      }
-      districts.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: NA_ENTRY });
-      shell.closeLoading();
+      await postUnderOverlay(deps, 'list', { user_id: userId }, (reply) =>
+        districts.fill<NamedEntry>(reply, { value: (r) => r.id, label: (r) => r.name, fallback: NA_ENTRY }),
+      );
     },
 
     async getDrugList() {
-      shell.loadingView();
-      const outcome = await rest.post('drug/list');
-      if (!outcome.ok) {
-        shell.closeLoading();
-        await shell.alert(SOMETHING_WRONG);
-        return;
-      }
-      drugs.fill<NamedEntry>(outcome.value, { value: (r) => r.id, label: (r) => r.name, fallback: ALL_ENTRY });
-      // The table of the first drug goes out, with its own layer, before this layer is removed.
-      void screen.getDrugData();
-      shell.closeLoading();
+      await postUnderOverlay(deps, 'drug/list', undefined, (reply) => {
+        drugs.fill<NamedEntry>(reply, { value: (r) => r.id, label: (r) => r.name, fallback: ALL_ENTRY });
+        // The table of the first drug goes out, with its own layer, before this layer is removed.
+        void screen.getDrugData();
+      });
     },
 
     /**

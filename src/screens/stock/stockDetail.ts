@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
+import { postUnderOverlay } from '../../shell/query';
 import { intoPopup, requestTable } from '../../shell/tableRequest';
 import { ALL_ENTRY, createOptionList, NA_ENTRY, type FillSpec } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
@@ -96,31 +97,19 @@ export function createStockDetail(deps: ScreenDeps) {
 
   /** Step 1: the districts of the user, then the facility types. */
   async function getDistrictData() {
-    shell.loadingView();
-    const outcome = await rest.post('list', { user_id: userId });
-    if (!outcome.ok) {
-      shell.closeLoading();
-      await shell.alert(SOMETHING_WRONG);
-      return;
-    }
-    districts.fill(outcome.value, DISTRICTS);
-    void getFacilityTypeData();
-    shell.closeLoading();
+    await postUnderOverlay(deps, 'list', { user_id: userId }, (reply) => {
+      districts.fill(reply, DISTRICTS);
+      void getFacilityTypeData();
+    });
   }
 
   /** Step 2: the facility types, with the flagged one selected, then the stores. */
   async function getFacilityTypeData() {
-    shell.loadingView();
-    const outcome = await rest.post('facility/list', { user_id: userId });
-    if (!outcome.ok) {
-      shell.closeLoading();
-      await shell.alert(SOMETHING_WRONG);
-      return;
-    }
-    facilityTypes.fill(outcome.value, FACILITY_TYPES);
-    notAvailable.value = false;
-    void getStoreData();
-    shell.closeLoading();
+    await postUnderOverlay(deps, 'facility/list', { user_id: userId }, (reply) => {
+      facilityTypes.fill(reply, FACILITY_TYPES);
+      notAvailable.value = false;
+      void getStoreData();
+    });
   }
 
   /** Step 3: the stores of the chosen district and facility type, with the flagged one selected, then the stock. */
