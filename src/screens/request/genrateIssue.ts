@@ -4,9 +4,9 @@ import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../r
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
 import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
-import { confirmationText } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
+import { confirmationText } from '../../shell/saveReply';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
