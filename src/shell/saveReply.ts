@@ -15,9 +15,3 @@ export async function alertSaveFailure(shell: Pick<ScreenShell, 'alert'>, failur
   const reason = refusalReason(failure);
   if (reason) await shell.alert(reason);
 }
-
-/** A failed save in one alert: the general text, and the server's reason for a refusal on a line of its own. */
-export function failureWithReason(failure: HttpFailure): string {
-  const reason = refusalReason(failure);
-  return reason ? `${SOMETHING_WRONG}\n${reason}` : SOMETHING_WRONG;
-}

@@ -1,6 +1,6 @@
 /** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
 import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
-import { failureWithReason } from '../../shell/saveReply';
+import { refusalReason, type HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
 import type { PatientIssueEntry } from '../../records/patientIssue';
@@ -12,6 +12,16 @@ export const SUB_CATEGORY_PLACEHOLDER: OptionEntry = { value: '0', label: 'Sub C
 /** Today as month/day/year without leading zeros ("3/7/2019"). */
 export function todayText(today: Date): string {
   return `${today.getMonth() + 1}/${today.getDate()}/${today.getFullYear()}`;
+}
+
+/**
+ * The alert of a failed request. When the server refused a save and said why (a stock that
+ * fell short meanwhile, a reference id held by another patient), its reason follows the
+ * general text, so that the user does not simply try again.
+ */
+export function failureText(failure: HttpFailure): string {
+  const reason = refusalReason(failure);
+  return reason ? `${SOMETHING_WRONG}\n${reason}` : SOMETHING_WRONG;
 }
 
 /** The category and sub-category lists of both issue screens. */
@@ -65,9 +75,7 @@ export async function sendIssue({ data, shell }: ScreenDeps, record: string): Pr
   const outcome = await data.run(26, [1, record]);
   shell.closeLoading();
   if (!outcome.ok) {
-    // When the server refused the save and said why (a stock that fell short meanwhile, a reference
-    // id held by another patient), its reason follows the general text, so that the user does not simply try again.
-    await shell.alert(failureWithReason(outcome.failure));
+    await shell.alert(failureText(outcome.failure));
     return null;
   }
   await shell.alert(JSON.stringify(outcome.value.rows[0] ?? []));
