@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, tableByHeading, test, userByLogin } from './fixtures';
+import { chooseOption, expect, login, tableByHeading, test, userByLogin } from './fixtures';
 
-// What a thumb needs on a phone held upright: targets of at least 44 by 44 px, and the entry
-// fields of the transaction tables in view without scrolling the table sideways. Nothing here saves.
+// What a thumb and an eye need on a phone held upright: targets of at least 44 by 44 px, the entry
+// fields of the transaction tables in view without scrolling the table sideways, and column
+// headings that break between words only. Nothing here saves.
 const TAP = 44;
 
 /** The part of the window that an element covers, or null when none. */
@@ -55,4 +56,62 @@ test('every generated drug of a quarterly request shows its Request Qty No field
   const fields = tableByHeading(page, 'Request Qty No').getByRole('textbox', { name: 'Request Qty No' });
   await expect(fields.first()).toBeVisible();
   for (let i = 0; i < 3; i++) expect((await shownBox(fields.nth(i)))!.inView).toBe(true);
+});
+
+/** The words of a table's column headings that are drawn across two lines. */
+function headingWordsCut(table: Locator): Promise<string[]> {
+  return table.evaluate((t) => {
+    const cut: string[] = [];
+    for (const th of t.querySelectorAll('thead th')) {
+      const walker = document.createTreeWalker(th, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) cut.push(m[0]);
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+test('the drug finder and the kept drugs of Issue to Patient keep their headings whole and the Remove button in view', async ({ page }) => {
+  await login(page, userByLogin('phi.wagholi'), { path: '/#IssueToPetience' });
+  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
+  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
+  await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+  const finder = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Ok', exact: true }) });
+  const found = tableByHeading(finder, 'Quantity');
+  await expect(found.getByRole('textbox', { name: 'Quantity' }).first()).toBeVisible();
+  expect(await headingWordsCut(found)).toEqual([]);
+  await found.getByRole('textbox', { name: 'Quantity' }).first().fill('1');
+  await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(finder).toBeHidden();
+
+  const kept = tableByHeading(page.locator('.selected-drugs'), 'Quantity');
+  const remove = kept.getByRole('button', { name: 'Remove' });
+  await remove.scrollIntoViewIfNeeded();
+  expect(await headingWordsCut(kept)).toEqual([]);
+  expect((await shownBox(remove))!.inView).toBe(true);
+  expect((await shownBox(kept.getByRole('textbox', { name: 'Quantity' })))!.inView).toBe(true);
+});
+
+test('the age field of a new patient shows its whole placeholder', async ({ page }) => {
+  await login(page, userByLogin('phi.wagholi'), { path: '/#IssueToPetience' });
+  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+  const age = page.getByRole('textbox', { name: 'Age (required)' });
+  await expect(age).toBeVisible();
+  // The placeholder is drawn in the field's font; it fits when the field is as wide as its text.
+  const [needed, room] = await age.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return [context.measureText(input.placeholder).width, input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
+  });
+  expect(needed).toBeLessThanOrEqual(room);
 });
