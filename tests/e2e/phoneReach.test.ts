@@ -115,3 +115,22 @@ test('the age field of a new patient shows its whole placeholder', async ({ page
   });
   expect(needed).toBeLessThanOrEqual(room);
 });
+
+test('the acknowledgement entry keeps each row\'s drug in view while its fields scroll sideways, and a focused field is not under it', async ({ page }) => {
+  // The transfer 8013 from TU Baramati, which no test acknowledges.
+  await login(page, userByLogin('tu.haveli'), { path: '/#AcknowledgeDesk' });
+  await page.getByRole('radio', { name: 'Select issue 8013' }).check();
+  await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+  const entry = tableByHeading(page, 'Receiving Qty');
+  const firstRow = entry.getByRole('row').nth(1);
+  await expect(firstRow.getByRole('textbox', { name: 'Receiving Qty' })).toBeVisible();
+  const drug = firstRow.getByRole('cell').first();
+  for (const field of ['Rack No', 'Receiving Qty']) {
+    const box = firstRow.getByRole('textbox', { name: field });
+    await box.focus();
+    await expect.poll(async () => (await shownBox(box))!.inView).toBe(true);
+    const [d, b] = [(await drug.boundingBox())!, (await box.boundingBox())!];
+    expect((await shownBox(drug))!.inView).toBe(true);
+    expect(b.x).toBeGreaterThanOrEqual(d.x + d.width - 1);
+  }
+});
