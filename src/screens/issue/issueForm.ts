@@ -1,6 +1,6 @@
 /** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
 import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
-import type { HttpFailure } from '../../services/http';
+import { refusalReason, type HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
 import type { PatientIssueEntry } from '../../records/patientIssue';
@@ -20,13 +20,8 @@ export function todayText(today: Date): string {
  * general text, so that the user does not simply try again.
  */
 export function failureText(failure: HttpFailure): string {
-  if (failure.readyState !== 4 || failure.status < 400 || failure.status >= 500) return SOMETHING_WRONG;
-  try {
-    const body = JSON.parse(failure.responseText) as { message?: unknown };
-    return typeof body.message === 'string' && body.message.trim() !== '' ? `${SOMETHING_WRONG}\n${body.message}` : SOMETHING_WRONG;
-  } catch {
-    return SOMETHING_WRONG;
-  }
+  const reason = refusalReason(failure);
+  return reason ? `${SOMETHING_WRONG}\n${reason}` : SOMETHING_WRONG;
 }
 
 /** The category and sub-category lists of both issue screens. */
