@@ -158,6 +158,8 @@ describe('saving a quarterly request (query 30)', () => {
     ['an indent number that is not a number', 400, (h) => (h.indent_num = '9007,9008')],
     ['an unknown to-store', 400, (h) => (h.to_store = '999')],
     ['itself as the to-store', 400, (h) => (h.to_store = '501')],
+    ['a to-store in another district', 400, (h) => (h.to_store = '511')],
+    ['one of its own TB units as the to-store', 400, (h) => (h.to_store = '601')],
     ['an empty remark', 400, (h) => (h.remark = '')],
     ['an unknown drug', 400, (_, e) => (e[0].item_brand_id = '399')],
     ['an item that is not the drug\'s', 400, (_, e) => (e[0].item_id = '2')],

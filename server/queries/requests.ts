@@ -231,8 +231,9 @@ const FIGURES = [
 /**
  * Query 30: saves a quarterly request record for the session's store and user, in one
  * transaction: the indent number must have been handed to this store for a request and not be
- * used yet, the to-store must exist, every drug must exist with its item, group and units, every
- * figure must be a whole number and every quantity a whole number above 0. A refused record
+ * used yet, the to-store must be the store that supplies it, every drug must exist with its
+ * item, group and units, every figure must be a whole number and every quantity a whole number
+ * above 0. A refused record
  * answers with an HTTP error and changes nothing; a record applied before gets the reply it got
  * then and changes nothing more.
  */
@@ -254,6 +255,10 @@ export function saveRequest(db: Db, session: Session, record: string, nowMs: num
     const toStore = db.prepare<[number], { id: number }>('SELECT id FROM store WHERE id = ?').get(toStoreId);
     if (!toStore) throw badRequest(`The request header names store ${toStoreId}, which does not exist`);
     if (toStoreId === storeId) throw badRequest('A store cannot send a request to itself');
+    const supplier = supplierOf(db, storeId);
+    if (toStoreId !== supplier?.id) {
+      throw badRequest(`The request header names store ${toStoreId}, which does not supply this store${supplier ? `: its requests go to ${supplier.name}` : ''}`);
+    }
     const remark = header.remark;
     if (remark.trim() === '' || remark.length > MAX_REMARK) throw badRequest(`The request remark must hold 1 to ${MAX_REMARK} characters`);
     if (entries.length === 0) throw badRequest('The request holds no drug');

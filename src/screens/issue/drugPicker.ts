@@ -74,14 +74,15 @@ const FINDER_COLUMNS: Column[] = [
   { title: 'Quantity', width: '19%' },
 ];
 
+// The last column holds the 44 px "Remove" button, "Quantity" its heading whole.
 const SELECTED_COLUMNS: Column[] = [
   { title: 'S.No', width: '9%' },
-  { title: 'Drug Name', width: '25%' },
-  { title: 'Batch No', width: '15%' },
-  { title: 'Expiry Date', width: '14%' },
+  { title: 'Drug Name', width: '23%' },
+  { title: 'Batch No', width: '14%' },
+  { title: 'Expiry Date', width: '13%' },
   { title: 'Avl Qty', width: '10%' },
-  { title: 'Quantity', width: '19%' },
-  { title: '', width: '8%' },
+  { title: 'Quantity', width: '18%' },
+  { title: '', width: '13%' },
 ];
 
 export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: PickerVariant) {

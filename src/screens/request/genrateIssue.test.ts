@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
 import { dataReply, flush, scripted, type PendingCall } from '../../testing/scripted';
@@ -273,6 +274,45 @@ describe('Save', () => {
     await s.dataCall(22).reply(dataReply([[9007]]));
     await s.dataCall(30).fail({ status: 409, responseText: '{"message":"Number 9007 has been used already"}' });
     expect([s.alerts, s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([[SOMETHING_WRONG], 0, [], 'generated', '25']);
+  });
+
+  const TIMED_OUT: Partial<HttpFailure> = { reason: 'timeout', status: 0, readyState: 0, responseText: '' };
+  it.each<[string, Partial<HttpFailure>]>([
+    ['times out', TIMED_OUT],
+    ['fails on the server', {}],
+  ])('sends the same record again, under its first number, after a save that %s: the request cannot be saved twice', async (_, failure) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    const tap = screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    const lost = s.dataCall(30);
+    const first = recordOf(lost);
+    await lost.fail(failure);
+    await tap;
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9011]]));
+    const retry = s.dataCall(30);
+    expect(recordOf(retry)).toBe(first);
+    await retry.reply(dataReply([['Request No 9007 saved with 1 drug']]));
+    expect(s.alerts).toEqual([SOMETHING_WRONG, '["Request No 9007 saved with 1 drug"]']);
+  });
+
+  it.each<[string, (type: (i: number, t: string) => void) => void, Partial<HttpFailure>]>([
+    ['the quantities changed', (type) => type(0, '26'), TIMED_OUT],
+    ['the server refused it', () => undefined, { status: 409, responseText: '{"message":"Number 9007 has been used already"}' }],
+  ])('builds a new record under the new number after a failed save when %s', async (_, change, failure) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    const tap = screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    await s.dataCall(30).fail(failure);
+    await tap;
+    change(type);
+    void screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9011]]));
+    expect(recordOf(s.dataCall(30))).toMatch(/^501@9011@/);
   });
 
   it('sends one save for a double tap, and a tap after the end starts a new one', async () => {

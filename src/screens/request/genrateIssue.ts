@@ -3,7 +3,7 @@ import { leadingWhole } from '../../records/quantity';
 import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
-import { REQUEST_TIMEOUT_MS, type Outcome } from '../../services/http';
+import { REQUEST_TIMEOUT_MS, refusalReason, type Outcome } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
 import { confirmationText } from '../../shell/saveReply';
@@ -160,6 +160,14 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     return (store.get('indent_num') ?? '').trim() !== '';
   }
 
+  /**
+   * The last record sent whose fate is unknown (no reply, or a failure the server did not
+   * explain): it may have been saved. Saving the same drugs and quantities again sends it again,
+   * under its own number, so that the server answers what it did instead of saving a second
+   * request under the new number.
+   */
+  let unanswered: { record: string; content: string } | null = null;
+
   /** "Save": a new indent number first, then the record. A second tap while it runs does nothing. */
   const save = createSaveAction(async () => {
     const numberReply = data.run(22, [1, storeId, 0, 0], REQUEST_TIMEOUT_MS);
@@ -177,9 +185,11 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     }
     shell.loadingView();
     const header = { storeId, indentNo: store.get('indent_num'), toStore: store.get('to_store'), userId };
-    const record = buildRecord(QUARTERLY_REQUEST, header, lines);
+    const content = buildRecord(QUARTERLY_REQUEST, { ...header, indentNo: '' }, lines);
+    const record = unanswered?.content === content ? unanswered.record : buildRecord(QUARTERLY_REQUEST, header, lines);
     const saved = await data.run(30, [1, record, 0, 0], REQUEST_TIMEOUT_MS);
     shell.closeLoading();
+    unanswered = !saved.ok && refusalReason(saved.failure) === null ? { record, content } : null;
     if (!saved.ok) {
       await shell.alert(SOMETHING_WRONG);
       return;

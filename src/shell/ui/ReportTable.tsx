@@ -235,18 +235,21 @@ function EntryField({ cell }: { cell: EntryCell }) {
   );
 }
 
+/** The choice button inside a label of a finger's size, so that a touch beside the small circle still chooses the row. */
 function ChoiceButton({ cell, name }: { cell: ChoiceCell; name: string }) {
   return (
-    <input
-      type="radio"
-      class="cell-choice"
-      name={name}
-      aria-label={cell.label}
-      checked={cell.group.value === cell.value}
-      onChange={() => {
-        cell.group.value = cell.value;
-        cell.onChoose?.();
-      }}
-    />
+    <label class="cell-choice-target">
+      <input
+        type="radio"
+        class="cell-choice"
+        name={name}
+        aria-label={cell.label}
+        checked={cell.group.value === cell.value}
+        onChange={() => {
+          cell.group.value = cell.value;
+          cell.onChoose?.();
+        }}
+      />
+    </label>
   );
 }
