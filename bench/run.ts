@@ -316,6 +316,12 @@ async function main() {
   }
   const out = mkdtempSync(join(tmpdir(), 'bench-page-'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  // `npm run bench -- start` measures the start to a usable login form alone.
+  if (process.argv.slice(2).includes('start')) {
+    print([await startTimings(browser)]);
+    await browser.close();
+    return;
+  }
   try {
     console.log('Bundling the benchmark page…');
     await buildBenchPage(out);
