@@ -1,21 +1,14 @@
 import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { bin, chromiumArgs, chromiumPath, freePortSync, isRoot, needsBuild } from './scripts/lib.mjs';
+import { chromiumArgs, chromiumPath, isRoot } from './scripts/lib.mjs';
 
-// The config is read again by every worker: the port is chosen once, in the main process, and
-// handed to the workers through the environment.
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePortSync());
-const port = Number(process.env.E2E_PORT);
-const baseURL = `http://127.0.0.1:${port}`;
-
-const serve = 'node --import tsx server/main.ts';
-// Only the main process starts the web server; a worker has no reason to look at dist/.
-const isWorker = process.env.TEST_WORKER_INDEX !== undefined;
-const command = !isWorker && needsBuild() ? `"${bin('vite')}" build --logLevel warn && ${serve}` : serve;
-
+// There is no shared web server: each worker starts its own reference server on its own fresh
+// database (the `referenceServer` fixture in tests/e2e/fixtures.ts), which also gives the pages
+// their base address. The client is built once, before any worker starts (tests/e2e/globalSetup.ts).
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  globalSetup: './tests/e2e/globalSetup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   // A flaky test is a failing test: nothing is retried.
@@ -27,7 +20,6 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -47,15 +39,4 @@ export default defineConfig({
     // The installed app: service worker, offline starts, updates.
     { name: 'installed', testMatch: 'installed/**/*.test.ts', use: { serviceWorkers: 'allow' } },
   ],
-  webServer: {
-    command,
-    url: `${baseURL}/`,
-    // A fresh seeded database for every run.
-    env: { PORT: String(port), DB_PATH: ':memory:' },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-  },
 });

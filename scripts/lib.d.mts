@@ -18,9 +18,7 @@ export function chromiumArgs(): string[];
 export function portBusyMessage(port: string | number): string;
 export function portIsFree(port: string | number): Promise<boolean>;
 export function freePort(): Promise<number>;
-export function freePortSync(): number;
 export function serverCommand(): [string, string[]];
-export function waitForUrl(url: string, timeoutMs: number, isAlive?: () => boolean): Promise<boolean>;
 export function startServer(options?: {
   port?: number;
   env?: Record<string, string>;

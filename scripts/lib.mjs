@@ -1,6 +1,6 @@
 // Helpers shared by the entry scripts. Plain Node only: these run on a fresh clone before
 // anything is installed, so they import nothing outside Node itself.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -130,56 +130,42 @@ export function freePort() {
   });
 }
 
-/** The same, for callers that cannot wait (a config file read by every worker). */
-export function freePortSync() {
-  const script = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
-  const out = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
-  const port = Number(out.stdout);
-  if (!Number.isInteger(port) || port <= 0) throw new Error(`could not find a free port: ${out.stderr}`);
-  return port;
-}
-
 /** The reference server: built client, both services, on 127.0.0.1. */
 export function serverCommand() {
   return [process.execPath, ['--import', 'tsx', join('server', 'main.ts')]];
 }
 
-/** Waits until `url` answers (any HTTP status), or gives up after `timeoutMs`. */
-export async function waitForUrl(url, timeoutMs, isAlive = () => true) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (!isAlive()) return false;
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return true;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return false;
-}
-
 /**
  * Starts the reference server as a child process (the node process itself, so its pid frees the
- * port) and waits until it answers. Returns `{ url, child, stop }`.
+ * port) and waits until it says it is listening (a message on its IPC channel, sent once the port
+ * is bound and the database open). Returns `{ url, child, stop }`; a server that exits first, or
+ * says nothing within 30 s, is an error.
  */
 export async function startServer({ port, env = {}, stdio = ['ignore', 'ignore', 'inherit'] } = {}) {
   const [command, args] = serverCommand();
-  const child = spawn(command, args, { cwd: ROOT, stdio, env: { ...process.env, ...env, PORT: String(port) } });
+  const child = spawn(command, args, { cwd: ROOT, stdio: [...stdio, 'ipc'], env: { ...process.env, ...env, PORT: String(port) } });
   let exited = false;
-  child.on('exit', () => (exited = true));
+  const exit = new Promise((resolvePromise) => child.once('exit', () => resolvePromise((exited = true))));
   const url = `http://127.0.0.1:${port}/`;
-  const up = await waitForUrl(url, 30000, () => !exited);
+  let timer;
+  const up = await Promise.race([
+    new Promise((resolvePromise) => child.on('message', (m) => m === 'listening' && resolvePromise(true))),
+    exit.then(() => false),
+    new Promise((resolvePromise) => (timer = setTimeout(() => resolvePromise(false), 30000))),
+  ]);
+  clearTimeout(timer);
+  // The channel has said what it is for; left open it would keep this process alive.
+  if (child.connected) child.disconnect();
   const stop = () =>
     new Promise((resolvePromise) => {
       if (exited) return resolvePromise();
-      child.once('exit', () => resolvePromise());
+      exit.then(() => resolvePromise());
       child.kill('SIGTERM');
       setTimeout(() => !exited && child.kill('SIGKILL'), 5000).unref();
     });
   if (!up) {
     await stop();
-    throw new Error(`the server did not answer on ${url}`);
+    throw new Error(`the server did not start on ${url}`);
   }
   return { url, child, stop };
 }

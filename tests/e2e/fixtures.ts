@@ -4,13 +4,48 @@
  * would see; none waits for a fixed time.
  */
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
+import { freePort, startServer } from '../../scripts/lib.mjs';
 import { STORES, USERS, type UserSeed } from '../../server/db/seedData';
 import { loadSettings } from '../../server/settings';
 
 export { expect };
 
-/** Fails a test whose page throws an uncaught error: failures must never escape a handler. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+/**
+ * Starts the reference server on a free port with a fresh seeded database in memory. A port
+ * taken by someone else between the choice and the start is tried again with another.
+ */
+async function startOwnServer() {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServer({ port: await freePort(), env: { DB_PATH: ':memory:' } });
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
+}
+
+export const test = base.extend<{ pageErrors: Error[] }, { referenceServer: { url: string } }>({
+  /**
+   * Each worker runs its own reference server on its own fresh database, so no test sees the
+   * stock that a test in another worker saved. It is stopped (by its pid) when the worker ends.
+   */
+  referenceServer: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
+    async ({}, use) => {
+      const server = await startOwnServer();
+      try {
+        await use({ url: server.url });
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  /** Pages and contexts of a test open addresses against its worker's server. */
+  baseURL: async ({ referenceServer }, use) => {
+    await use(referenceServer.url);
+  },
+  /** Fails a test whose page throws an uncaught error: failures must never escape a handler. */
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
