@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { Db } from './db/open';
 import { HttpError, badRequest } from './http';
 import { QUERIES } from './queries';
+import { LookupLimiter } from './queries/patientAccess';
 import { Params, type Param, type QueryRows, type Row } from './queries/types';
 import type { Sessions } from './session';
 import type { Settings } from './settings';
@@ -65,6 +66,7 @@ export interface DataServiceDeps {
  */
 export function dataServiceRoutes({ db, settings, now, sessions }: DataServiceDeps): Hono {
   const app = new Hono();
+  const patientLookups = new LookupLimiter(settings.patientLookupsPerMinute, now);
   app.post('/getFilterWiseDataJSON/:id', async (c) => {
     if (!basicAuthMatches(c.req.header('authorization'), settings.dataServiceUser, settings.dataServicePassword)) {
       throw new HttpError(401, 'Authorisation required');
@@ -81,7 +83,7 @@ export function dataServiceRoutes({ db, settings, now, sessions }: DataServiceDe
       if (!body?.keys) throw badRequest(`Query ${id} takes its parameters as {"primaryKeys":[...]}`);
       keys = body.keys;
     }
-    return c.json(envelope(query.run(db, new Params(id, keys), { session, now })));
+    return c.json(envelope(query.run(db, new Params(id, keys), { session, now, patientLookups })));
   });
   return app;
 }

@@ -22,6 +22,8 @@ export interface Settings {
   /** Failed logins per user name allowed within the window; further attempts are refused. */
   loginFailureLimit: number;
   loginFailureWindowMs: number;
+  /** Patient lookups (by reference id, previous issues, issue count) one user may make in a minute. */
+  patientLookupsPerMinute: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +52,12 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+function positiveWhole(text: string | undefined, fallback: number, what: string): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`${what} must be a whole number above 0, not "${text}"`);
+  return Number(text);
+}
+
 /**
  * Settings from the environment. The data-service credentials default to the client's own
  * `public/config.json`, so the client and the server agree out of the box; the demo users'
@@ -73,5 +81,6 @@ export function loadSettings(env: Env = process.env, root: string = PROJECT_ROOT
     demoPassword: pick(env.DEMO_PASSWORD, demo?.demoPassword, 'DEMO_PASSWORD', demoPath),
     loginFailureLimit: 5,
     loginFailureWindowMs: 15 * 60 * 1000,
+    patientLookupsPerMinute: positiveWhole(env.PATIENT_LOOKUPS_PER_MINUTE, 30, 'PATIENT_LOOKUPS_PER_MINUTE'),
   };
 }

@@ -250,6 +250,20 @@ CREATE TABLE patient (
   store_id        INTEGER NOT NULL REFERENCES store(id)
 ) STRICT;
 
+-- Every lookup of a patient and every registration of one: who (user and store), which
+-- reference id, when. Lookups of a reference id that no patient holds are kept too.
+CREATE TABLE patient_access (
+  id              INTEGER PRIMARY KEY,
+  at              TEXT NOT NULL CHECK (datetime(at) IS at),
+  user_id         INTEGER NOT NULL REFERENCES app_user(id),
+  store_id        INTEGER NOT NULL REFERENCES store(id),
+  action          TEXT NOT NULL CHECK (action IN ('lookup', 'history', 'count', 'register')),
+  query_id        INTEGER NOT NULL,
+  notification_id TEXT,
+  patient_id      INTEGER REFERENCES patient(id)
+) STRICT;
+CREATE INDEX patient_access_by_patient ON patient_access(patient_id, at);
+
 CREATE TABLE patient_issue (
   id             INTEGER PRIMARY KEY,
   issue_no       INTEGER NOT NULL UNIQUE,

@@ -7,7 +7,8 @@ import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
 import { appliedReply, recordKey } from './applied';
-import type { Params, QueryRows, QueryTable, Row } from './types';
+import { maskIdentity, recordAccess, requireDispensing, type AccessEntry } from './patientAccess';
+import type { Params, QueryContext, QueryRows, QueryTable, Row } from './types';
 
 const AGE_UNIT_WORDS: Record<number, string> = { 1: 'Yr', 2: 'Mth', 3: 'Days' };
 const GENDER_WORDS: Record<number, string> = { 1: 'Male', 2: 'Female', 3: 'Other' };
@@ -77,12 +78,21 @@ interface PatientRow {
   voter_id: string;
   mobile: string;
   address: string;
+  store_id: number;
 }
 
 /** "34 Yr/Female": the age, a blank, the unit word, "/" and the sex word. */
 export const ageText = (p: Pick<PatientRow, 'age' | 'age_unit' | 'gender'>) => `${p.age} ${AGE_UNIT_WORDS[p.age_unit]}/${GENDER_WORDS[p.gender]}`;
 
-const patientColumns = (p: PatientRow): Row => [p.name, ageText(p), p.father_name, p.aadhaar_no, p.voter_id, p.address, p.mobile, p.notification_id ?? ''];
+/**
+ * A patient as a reply row. The patient's own store sees the record whole; any other store
+ * sees what dispensing needs: the name, age and sex, the identity numbers and the mobile number
+ * masked but for their last four characters, and "-" for the father's name and the address.
+ */
+const patientColumns = (p: PatientRow, storeId: number): Row =>
+  p.store_id === storeId
+    ? [p.name, ageText(p), p.father_name, p.aadhaar_no, p.voter_id, p.address, p.mobile, p.notification_id ?? '']
+    : [p.name, ageText(p), '-', maskIdentity(p.aadhaar_no), maskIdentity(p.voter_id), '-', maskIdentity(p.mobile), p.notification_id ?? ''];
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -92,10 +102,16 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
  * move); modes 2 (mobile number) and 3 (name, any part, any case) among the patients of the
  * user's store and those it has issued to.
  */
-export function findPatients(db: Db, mode: number, text: string, storeId: number): QueryRows {
+export function findPatients(db: Db, mode: number, text: string, ctx: QueryContext): QueryRows {
+  const { storeId } = ctx.session;
+  const found = (patients: PatientRow[], asked: string | null): QueryRows => {
+    const entries: AccessEntry[] = patients.map((p) => ({ action: 'lookup', queryId: 28, notificationId: p.notification_id, patientId: p.id }));
+    recordAccess(db, ctx.session, ctx.now(), entries.length > 0 ? entries : [{ action: 'lookup', queryId: 28, notificationId: asked, patientId: null }]);
+    return { rows: patients.map((p) => patientColumns(p, storeId)) };
+  };
   if (mode === 1) {
     const p = db.prepare<[string], PatientRow>('SELECT * FROM patient WHERE notification_id = ?').get(text);
-    return { rows: p ? [patientColumns(p)] : [] };
+    return found(p ? [p] : [], text);
   }
   const column = mode === 2 ? 'mobile' : 'name';
   const rows = db
@@ -107,11 +123,16 @@ export function findPatients(db: Db, mode: number, text: string, storeId: number
        ORDER BY p.name COLLATE NOCASE, p.id`,
     )
     .all({ store: storeId, like: likePattern(text) });
-  return { rows: rows.map(patientColumns) };
+  // A search by name or mobile number that finds nobody names no patient: its text is not kept.
+  return found(rows, null);
 }
 
+const patientIdOf = (db: Db, notificationId: string): number | null =>
+  db.prepare<[string], number>('SELECT id FROM patient WHERE notification_id = ?').pluck().get(notificationId) ?? null;
+
 /** Query 32: a patient's previous issues, one row per drug batch, latest first: [issue date, what was issued]. */
-export function previousIssues(db: Db, notificationId: string): QueryRows {
+export function previousIssues(db: Db, notificationId: string, ctx: QueryContext): QueryRows {
+  recordAccess(db, ctx.session, ctx.now(), [{ action: 'history', queryId: 32, notificationId, patientId: patientIdOf(db, notificationId) }]);
   const rows = db
     .prepare<[string], { date: string; no: number; drug: string; batchNo: string; qty: number; store: string }>(
       `SELECT pi.issue_date AS date, pi.issue_no AS no, i.name AS drug, b.batch_no AS batchNo, x.qty AS qty, s.name AS store
@@ -130,7 +151,8 @@ export function previousIssues(db: Db, notificationId: string): QueryRows {
 }
 
 /** Query 33: how many issues are saved under a reference id, as one row [count]. */
-export function issueCount(db: Db, notificationId: string): QueryRows {
+export function issueCount(db: Db, notificationId: string, ctx: QueryContext): QueryRows {
+  recordAccess(db, ctx.session, ctx.now(), [{ action: 'count', queryId: 33, notificationId, patientId: patientIdOf(db, notificationId) }]);
   const count = db
     .prepare<[string], number>('SELECT COUNT(*) FROM patient_issue pi JOIN patient p ON p.id = pi.patient_id WHERE p.notification_id = ?')
     .pluck()
@@ -184,11 +206,11 @@ export function saveIssue(db: Db, text: string, session: Session, nowMs: number)
     const applied = appliedReply(db, 'patient_issue_applied', key);
     if (applied) return { rows: [applied] };
 
-    const issue = checkHeader(db, h);
+    const issue = checkHeader(db, h, nowMs);
     if (entries.length === 0) throw badRequest('The patient issue record names no drug');
     const lines = checkEntries(db, entries, storeId);
 
-    const patientId = patientFor(db, issue, storeId);
+    const patientId = patientFor(db, issue, session, nowMs);
     const no = takeNumber(db, storeId, 'patient_issue', nowMs);
     const { lastInsertRowid } = db
       .prepare(
@@ -231,12 +253,34 @@ interface IssueHeader {
   mobile: string;
 }
 
-function checkHeader(db: Db, h: ParsedRecord['header']): IssueHeader {
+/** The longest text each header field may hold, and whether it may break into lines. */
+const TEXT_FIELDS: [field: string, what: string, max: number, lines?: true][] = [
+  ['patientName', 'patient name', 100],
+  ['fatherName', "father's name", 100],
+  ['address', 'address', 250, true],
+  ['doctorName', 'doctor name', 100],
+  ['remark', 'remark', 100],
+  ['aadhaarNo', 'Aadhaar number', 20],
+  ['voterId', 'voter id', 20],
+  ['referenceId', 'reference id', 20],
+  ['mobileNo', 'mobile number', 20],
+];
+/** Control characters, and the marks that reorder text on screen (so a name cannot read as another). */
+const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\n\r\t]|[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** The latest calendar date anywhere on earth at a moment: an issue date past it is in the future. */
+const latestDate = (nowMs: number) => new Date(nowMs + 14 * 60 * 60 * 1000).toISOString().slice(0, 10);
+
+function checkHeader(db: Db, h: ParsedRecord['header'], nowMs: number): IssueHeader {
   const date = isoOfUsDate(h.issueDate);
   if (!date) throw badRequest(`The issue date "${h.issueDate}" is not a date as month/day/year`);
+  if (date > latestDate(nowMs)) throw badRequest(`The issue date "${h.issueDate}" is in the future`);
+  for (const [field, what, max, lines] of TEXT_FIELDS) {
+    const value = h[field] ?? '';
+    if ([...value].length > max) throw badRequest(`The ${what} is longer than ${max} characters`);
+    if ((lines ? CONTROL_BUT_LINES : CONTROL).test(value)) throw badRequest(`The ${what} holds a control character`);
+  }
   if (h.patientName.trim() === '') throw badRequest('The patient name is missing');
-  const mobile = h.mobileNo.trim();
-  if (mobile !== '0' && !/^\d{10}$/.test(mobile)) throw badRequest(`The mobile number "${h.mobileNo}" is not 10 digits`);
   const listed = (table: 'drug_category' | 'drug_subcategory', value: string, what: string): number | null => {
     const id = wholeField(value, what);
     if (id === 0) return null;
@@ -257,8 +301,14 @@ function checkHeader(db: Db, h: ParsedRecord['header']): IssueHeader {
     category: listed('drug_category', h.categoryId, 'category'),
     subCategory: listed('drug_subcategory', h.subCategoryId, 'sub-category'),
     doctor: h.doctorName,
-    mobile,
+    mobile: h.mobileNo.trim(),
   };
+}
+
+/** A mobile number the server keeps: "0" for none, else exactly 10 digits. */
+function checkedMobile(mobile: string, given: string): string {
+  if (mobile !== '0' && !/^\d{10}$/.test(mobile)) throw badRequest(`The mobile number "${given}" is not 10 digits`);
+  return mobile;
 }
 
 interface Line {
@@ -293,23 +343,44 @@ function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number)
   });
 }
 
+interface HeldPatient {
+  id: number;
+  name: string;
+  store_id: number;
+  aadhaar_no: string;
+  voter_id: string;
+  mobile: string;
+}
+
 /**
- * The patient of the issue: the one holding its reference id (whose identity numbers and mobile
- * the record may correct), or a new patient of the store. A reference id held by a patient of
- * another name is refused rather than silently reused.
+ * The value an identity field keeps: the held one when the record leaves it unknown ("0") or
+ * sends back the masked form it was shown, else the record's.
  */
-function patientFor(db: Db, h: IssueHeader, storeId: number): number {
+const corrected = (given: string, held: string) => (given === '0' || given === maskIdentity(held) ? held : given);
+
+/**
+ * The patient of the issue: the one holding its reference id, or a new patient of the store.
+ * Only the patient's own store may correct the identity numbers and the mobile number; an issue
+ * by any other store leaves them as held. A reference id held by a patient of another name is
+ * refused without naming that patient. A new patient's registration is kept in the access audit,
+ * so it shows who bound a reference id to whom.
+ */
+function patientFor(db: Db, h: IssueHeader, session: Session, nowMs: number): number {
+  const storeId = session.storeId;
   if (h.referenceId !== null) {
-    const held = db.prepare<[string], { id: number; name: string }>('SELECT id, name FROM patient WHERE notification_id = ?').get(h.referenceId);
+    const held = db
+      .prepare<[string], HeldPatient>('SELECT id, name, store_id, aadhaar_no, voter_id, mobile FROM patient WHERE notification_id = ?')
+      .get(h.referenceId);
     if (held) {
       if (!sameName(held.name, h.name)) throw new HttpError(409, `Reference Id ${h.referenceId} is already held by another patient`);
-      db.prepare(
-        `UPDATE patient SET
-           aadhaar_no = CASE WHEN @aadhaar = '0' THEN aadhaar_no ELSE @aadhaar END,
-           voter_id = CASE WHEN @voterId = '0' THEN voter_id ELSE @voterId END,
-           mobile = CASE WHEN @mobile = '0' THEN mobile ELSE @mobile END
-         WHERE id = @id`,
-      ).run({ id: held.id, aadhaar: h.aadhaar, voterId: h.voterId, mobile: h.mobile });
+      if (held.store_id === storeId) {
+        db.prepare('UPDATE patient SET aadhaar_no = @aadhaar, voter_id = @voterId, mobile = @mobile WHERE id = @id').run({
+          id: held.id,
+          aadhaar: corrected(h.aadhaar, held.aadhaar_no),
+          voterId: corrected(h.voterId, held.voter_id),
+          mobile: checkedMobile(corrected(h.mobile, held.mobile), h.mobile),
+        });
+      }
       return held.id;
     }
   }
@@ -327,12 +398,20 @@ function patientFor(db: Db, h: IssueHeader, storeId: number): number {
       gender: h.gender,
       aadhaar: h.aadhaar,
       voterId: h.voterId,
-      mobile: h.mobile,
+      mobile: checkedMobile(h.mobile, h.mobile),
       address: h.address,
       store: storeId,
     });
-  return Number(lastInsertRowid);
+  const patientId = Number(lastInsertRowid);
+  recordAccess(db, session, nowMs, [{ action: 'register', queryId: 26, notificationId: h.referenceId, patientId }]);
+  return patientId;
 }
+
+/** A lookup of patients: only by a dispensing user, and counted against the user's limit. */
+const lookingUp = (db: Db, { session, patientLookups }: QueryContext) => {
+  requireDispensing(db, session);
+  patientLookups.take(session.userId);
+};
 
 const zeros = (p: Params, from: number) => {
   p.int(from, 'zero');
@@ -364,32 +443,36 @@ export const patientIssueQueries: QueryTable = {
       p.count(2).mode(0, [1]);
       const text = p.text(1);
       if (text === null) throw badRequest('Query 26 takes the patient issue record as its second parameter');
+      requireDispensing(db, session);
       return saveIssue(db, text, session, now());
     },
   },
   28: {
     body: 'keys',
-    run(db, p, { session }) {
+    run(db, p, ctx) {
       p.count(4);
       const mode = p.mode(0, [1, 2, 3]);
       zeros(p, 2);
-      return findPatients(db, mode, p.text(1) ?? '', session.storeId);
+      lookingUp(db, ctx);
+      return findPatients(db, mode, p.text(1) ?? '', ctx);
     },
   },
   32: {
     body: 'keys',
-    run(db, p) {
+    run(db, p, ctx) {
       p.count(4).mode(0, [1]);
       zeros(p, 2);
-      return previousIssues(db, p.text(1) ?? '');
+      lookingUp(db, ctx);
+      return previousIssues(db, p.text(1) ?? '', ctx);
     },
   },
   33: {
     body: 'keys',
-    run(db, p) {
+    run(db, p, ctx) {
       p.count(4).mode(0, [1]);
       zeros(p, 2);
-      return issueCount(db, p.text(1) ?? '');
+      lookingUp(db, ctx);
+      return issueCount(db, p.text(1) ?? '', ctx);
     },
   },
   34: {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open';
 import { badRequest } from '../http';
 import type { Session } from '../session';
+import type { LookupLimiter } from './patientAccess';
 
 export type Cell = string | number;
 export type Row = Cell[];
@@ -22,6 +23,8 @@ export type BodyKind = 'none' | 'object' | 'keys';
 export interface QueryContext {
   session: Session;
   now: () => number;
+  /** Counts each user's patient lookups against the limit. */
+  patientLookups: LookupLimiter;
 }
 
 export interface QueryDef {
