@@ -7,10 +7,11 @@ import { portBusyMessage } from '../scripts/lib.mjs';
 import { etag } from 'hono/etag';
 import { createApp } from './app';
 import { openDatabase } from './db/open';
+import { SchemaTooNewError } from './db/upgrades';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+const db = openOrExplain();
 const app = createApp({ db, settings });
 
 // The demo's settings (its side menu) laid over the built config.json, when they are set.
@@ -57,6 +58,17 @@ server.on('error', (e: NodeJS.ErrnoException) => {
   db.close();
   process.exit(1);
 });
+
+/** The database; one written by a newer server is said in one line, with no stack, and the server ends. */
+function openOrExplain() {
+  try {
+    return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+  } catch (e) {
+    if (!(e instanceof SchemaTooNewError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
+}
 
 function stop(): void {
   server.close(() => {

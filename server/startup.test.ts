@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, ROOT, serverCommand } from '../scripts/lib.mjs';
+import { SCHEMA_VERSION } from './db/upgrades';
 
 /** Runs a command to its end, with what it wrote to each stream. */
 function runToEnd(command: string, args: string[], env: Record<string, string>) {
@@ -56,4 +58,17 @@ it('the server tells a parent when it listens, so that "ready" is said only then
     child.once('exit', resolve);
     child.kill('SIGTERM');
   });
+}, 30_000);
+
+it('a database written by a newer server is refused in one line naming its version, and the server ends with 1', async () => {
+  const path = join(distDir, 'newer.db');
+  const newer = new Database(path);
+  newer.exec('CREATE TABLE store (id INTEGER PRIMARY KEY)');
+  newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+  newer.close();
+  const [cmd, args] = serverCommand();
+  const { code, out, err } = await runToEnd(cmd, args, { PORT: String(await freePort()), DB_PATH: path, DIST_DIR: distDir });
+  expect(code).toBe(1);
+  expect(out).toBe('');
+  expect(err.trimEnd().split('\n')).toEqual([expect.stringContaining(`schema version ${SCHEMA_VERSION + 1}, newer than this server knows (${SCHEMA_VERSION})`)]);
 }, 30_000);

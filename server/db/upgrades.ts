@@ -1,0 +1,97 @@
+/**
+ * Schema versions. A new database is made from schema.sql, which is always the whole current
+ * schema, and marked with SCHEMA_VERSION (PRAGMA user_version). An existing database is taken
+ * from its version up to the current one by the steps below, in order, one transaction per step,
+ * keeping every row; a database of a version newer than this server is refused.
+ *
+ * To change the schema, do both:
+ *   1. change schema.sql, so that a new database gets the new schema, and
+ *   2. add a step at the end of UPGRADES that takes a database of the version before to the new
+ *      one (alter or rebuild its tables, move its rows).
+ * upgrades.test.ts checks that a database of the first version, taken through every step, has
+ * exactly the schema of a new one: tables, columns in their order, indexes, checks and views.
+ * A column added with ALTER TABLE goes last, so write it last in schema.sql too. A table whose
+ * constraints change is rebuilt: create the new form under another name, copy the rows, drop the
+ * old table, rename the new one. Foreign keys are not enforced while the steps run (SQLite cannot
+ * turn them off inside a transaction), and each step is checked for broken references before it
+ * commits.
+ */
+import type { Db } from './open';
+
+export interface UpgradeStep {
+  /** The version the step takes the database to: one more than the step before it. */
+  to: number;
+  /** What it changes, for people reading this list. */
+  what: string;
+  run(db: Db): void;
+}
+
+/** The first version: the schema of the first release, which carried no version (0). */
+export const FIRST_VERSION = 1;
+
+/** The steps from the first version to the current one, in order. */
+export const UPGRADES: readonly UpgradeStep[] = [];
+
+/** The version of schema.sql, the one this server reads and writes. */
+export const SCHEMA_VERSION = FIRST_VERSION + UPGRADES.length;
+
+/** A database this server cannot open: written by a newer server. */
+export class SchemaTooNewError extends Error {
+  constructor(
+    readonly where: string,
+    readonly version: number,
+  ) {
+    super(
+      `The database ${where} has schema version ${version}, newer than this server knows (${SCHEMA_VERSION}): ` +
+        'it was written by a newer release. Run that release, or set DB_PATH to another file.',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** The version a database holding tables is at; a database of the first release says 0. */
+export function schemaVersion(db: Db): number {
+  return (db.pragma('user_version', { simple: true }) as number) || FIRST_VERSION;
+}
+
+/** Marks the database with a version; inside a transaction it commits or rolls back with it. */
+export function markVersion(db: Db, version: number): void {
+  if (!Number.isSafeInteger(version) || version < 0) throw new Error(`A schema version is a whole number, not ${version}`);
+  db.pragma(`user_version = ${version}`);
+}
+
+/**
+ * Takes a database that holds a schema up to the last step's version, one transaction per step:
+ * a step that fails rolls back whole and leaves the database at the version before it. Refuses a
+ * database newer than the steps. Returns the versions it went through (none when current).
+ */
+export function upgradeDatabase(db: Db, where: string, steps: readonly UpgradeStep[] = UPGRADES): number[] {
+  const target = FIRST_VERSION + steps.length;
+  const from = schemaVersion(db);
+  if (from > target) throw new SchemaTooNewError(where, from);
+  steps.forEach((step, i) => {
+    if (step.to !== FIRST_VERSION + i + 1) throw new Error(`Upgrade step ${i + 1} ("${step.what}") must take the database to version ${FIRST_VERSION + i + 1}, not ${step.to}`);
+  });
+  if (db.pragma('user_version', { simple: true }) === 0) markVersion(db, FIRST_VERSION);
+  if (from === target) return [];
+
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  const done: number[] = [];
+  try {
+    for (const step of steps.slice(from - FIRST_VERSION)) {
+      db.transaction(() => {
+        step.run(db);
+        const broken = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+        if (broken.length > 0) {
+          throw new Error(`Upgrade to version ${step.to} ("${step.what}") leaves ${broken.length} rows of ${broken[0].table} without their ${broken[0].parent}`);
+        }
+        markVersion(db, step.to);
+      }).immediate();
+      done.push(step.to);
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
+  }
+  return done;
+}
