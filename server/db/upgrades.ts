@@ -30,7 +30,25 @@ export interface UpgradeStep {
 export const FIRST_VERSION = 1;
 
 /** The steps from the first version to the current one, in order. */
-export const UPGRADES: readonly UpgradeStep[] = [];
+export const UPGRADES: readonly UpgradeStep[] = [
+  {
+    to: 2,
+    what: 'every lookup and registration of a patient is kept (patient_access)',
+    run: (db) =>
+      db.exec(`
+        CREATE TABLE patient_access (
+          id              INTEGER PRIMARY KEY,
+          at              TEXT NOT NULL CHECK (datetime(at) IS at),
+          user_id         INTEGER NOT NULL REFERENCES app_user(id),
+          store_id        INTEGER NOT NULL REFERENCES store(id),
+          action          TEXT NOT NULL CHECK (action IN ('lookup', 'history', 'count', 'register')),
+          query_id        INTEGER NOT NULL,
+          notification_id TEXT,
+          patient_id      INTEGER REFERENCES patient(id)
+        ) STRICT;
+        CREATE INDEX patient_access_by_patient ON patient_access(patient_id, at);`),
+  },
+];
 
 /** The version of schema.sql, the one this server reads and writes. */
 export const SCHEMA_VERSION = FIRST_VERSION + UPGRADES.length;
