@@ -1,5 +1,5 @@
 import type { LocalStore } from '../store/localStore';
-import { REQUEST_TIMEOUT_MS, type Outcome, type Transport } from './http';
+import { isJsonObject, REQUEST_TIMEOUT_MS, type Outcome, type Transport } from './http';
 
 /** A positional query parameter, keeping its JSON type. */
 export type QueryParam = string | number | null;
@@ -50,6 +50,12 @@ function toRow(entry: unknown): ResultRow {
   return Array.isArray(item) ? (item as ResultRow) : [];
 }
 
+/**
+ * True for the data service's reply envelope, an object whose `dataVO` is an object. Anything else
+ * answered with a success status (`null`, `[]`, `{}`, a proxy's page) is no answer of the service.
+ */
+export const isQueryEnvelope = (value: unknown): boolean => isJsonObject(value) && isJsonObject(value.dataVO);
+
 /** Reads the reply envelope; a reply of one row (an object in place of the array) is a list of one. */
 export function parseQueryReply(value: unknown): QueryResult {
   const dataVO = value && typeof value === 'object' ? (value as { dataVO?: unknown }).dataVO : undefined;
@@ -69,6 +75,7 @@ export function createDataClient(transport: Transport, store: LocalStore, creden
         body: bodyText(body),
         timeoutMs,
         credentials: 'include',
+        accept: isQueryEnvelope,
       });
       return outcome.ok ? { ok: true, value: parseQueryReply(outcome.value) } : outcome;
     },

@@ -34,6 +34,11 @@ export interface HttpRequest {
   timeoutMs: number;
   /** Which cookies go with the request: those of the page's own origin, or those of any origin. */
   credentials: 'same-origin' | 'include';
+  /**
+   * What the parsed reply of a success status must be to count as the service's answer. A reply
+   * it refuses (`null`, `[]`, a proxy's JSON of its own) takes the failure path as unreadable.
+   */
+  accept?: (value: unknown) => boolean;
 }
 
 /** How long a request may stay unanswered before it takes the failure path. */
@@ -68,13 +73,7 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
         credentials: request.credentials,
         signal: controller.signal,
       });
-      const text = await res.text();
-      if (!res.ok) return failed('status', 4, res.status, res.statusText, text);
-      try {
-        return { ok: true, value: JSON.parse(text) as unknown };
-      } catch {
-        return failed('parse', 4, res.status, res.statusText, text);
-      }
+      return readReply(request, res.ok, res.status, res.statusText, await res.text());
     } catch {
       return timedOut ? failed('timeout', 0, 0, 'timeout', '') : failed('network', 0, 0, 'error', '');
     } finally {
@@ -83,7 +82,32 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
   };
 }
 
-function failed(reason: HttpFailure['reason'], readyState: 0 | 4, status: number, statusText: string, responseText: string): Outcome<never> {
+/**
+ * The outcome of an answered request, the same whichever layer carried it: an error status fails
+ * as such; a success status needs a JSON body that the request accepts, or it fails as unreadable.
+ */
+export function readReply(request: Pick<HttpRequest, 'accept'>, ok: boolean, status: number, statusText: string, text: string): Outcome<unknown> {
+  if (!ok) return failed('status', 4, status, statusText, text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return failed('parse', 4, status, statusText, text);
+  }
+  if (request.accept && !request.accept(value)) return failed('parse', 4, status, statusText, text);
+  return { ok: true, value };
+}
+
+/** True for a JSON object (not null, not an array). */
+export const isJsonObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * An answer with a success status that is not what the service sends: the request may have been
+ * carried out, but nothing says so. A save shows this as not confirmed rather than failed.
+ */
+export const unreadableAnswer = (f: HttpFailure) => f.reason === 'parse';
+
+export function failed(reason: HttpFailure['reason'], readyState: 0 | 4, status: number, statusText: string, responseText: string): Outcome<never> {
   return { ok: false, failure: { readyState, status, statusText, responseText, reason } };
 }
 

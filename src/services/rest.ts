@@ -9,7 +9,13 @@ export type FieldValue = string | number | null | undefined;
 export type Fields = Record<string, FieldValue>;
 
 export interface DwhRestClient {
-  post(endpoint: string, fields?: Fields, options?: { timeoutMs?: number }): Promise<Outcome<unknown>>;
+  post(endpoint: string, fields?: Fields, options?: RestOptions): Promise<Outcome<unknown>>;
+}
+
+export interface RestOptions {
+  timeoutMs?: number;
+  /** What the endpoint's reply must be; any other reply of a success status fails as unreadable. */
+  accept?: (value: unknown) => boolean;
 }
 
 export const REST_ROOT = '/Vostra_IVRS/rest/dwh/';
@@ -31,6 +37,7 @@ export function createRestClient(transport: Transport, store: LocalStore): DwhRe
         timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
         // The server's session cookie goes with every request to it.
         credentials: 'same-origin',
+        accept: options.accept,
       });
     },
   };

@@ -84,6 +84,29 @@ describe('data-service client', () => {
   });
 });
 
+describe('the data client over fetch', () => {
+  const client = (body: string) =>
+    createDataClient(fetchTransport(async () => new Response(body, { status: 200, statusText: 'OK' })), store(), { user: 'u', password: 'p' });
+
+  it.each([
+    ['null', 'null'],
+    ['an empty list', '[]'],
+    ['an empty object', '{}'],
+    ['a dataVO that is no object', '{"dataVO":null}'],
+    ['an empty body', ''],
+    ['a page of HTML', '<html><body>Sign in to use this Wi-Fi</body></html>'],
+  ])('fails a success status that carries %s, as unreadable, with the status and text it came with', async (_, body) => {
+    expect(await client(body).run(17, [1, '501', 0, 0])).toEqual({
+      ok: false,
+      failure: { reason: 'parse', readyState: 4, status: 200, statusText: 'OK', responseText: body },
+    });
+  });
+
+  it('reads the envelope, even one that found nothing', async () => {
+    expect(await client('{"dataVO":{"msg":"No record found!"}}').run(17, [1, '501', 0, 0])).toEqual({ ok: true, value: { msg: 'No record found!', rows: [], carriedRows: [] } });
+  });
+});
+
 describe('fetch transport', () => {
   const request: HttpRequest = { url: 'http://x/y', headers: {}, body: '', timeoutMs: 50000, credentials: 'same-origin' };
   const reply = (body: string, status = 200, statusText = 'OK') => vi.fn(async () => new Response(body, { status, statusText }));

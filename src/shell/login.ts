@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { describeFailure, REQUEST_TIMEOUT_MS } from '../services/http';
+import { describeFailure, isJsonObject, REQUEST_TIMEOUT_MS } from '../services/http';
 import { securePassword, type DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
 import { SOMETHING_WRONG } from './screen';
@@ -60,14 +60,13 @@ export function createLogin(deps: LoginDeps) {
     if (!valid) return;
 
     const name = user.text.value;
-    const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: REQUEST_TIMEOUT_MS });
+    // A reply that is not an object (`null`, a list) is no answer to a login: it fails as unreadable.
+    const outcome = await deps.rest.post('login', { user: name, pass: securePassword(name, password.text.value) }, { timeoutMs: REQUEST_TIMEOUT_MS, accept: isJsonObject });
     if (!outcome.ok) {
       await deps.dialogs.alert(SOMETHING_WRONG + describeFailure(outcome.failure));
       return;
     }
-    const reply = outcome.value;
-    if (!reply || typeof reply !== 'object') return; // nothing to read: the screen stays as it is
-    const r = reply as Record<string, unknown>;
+    const r = outcome.value as Record<string, unknown>;
     if (r.isValid !== true) {
       await deps.dialogs.alert('Invalid username and password');
       return;

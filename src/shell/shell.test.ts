@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../platform/storage';
-import type { Outcome } from '../services/http';
-import type { DwhRestClient } from '../services/rest';
+import { fetchTransport, type Outcome } from '../services/http';
+import { createRestClient, type DwhRestClient } from '../services/rest';
 import { LocalStore } from '../store/localStore';
 import { HTTP_500 } from '../testing/scripted';
 import { createLogin } from './login';
 import { createMainShell, MENU_DELAY_MS } from './mainShell';
 import { findRoute, keyFromHash, menuRoutes } from './routes';
-import { openScope, SOMETHING_WRONG, type Services } from './screen';
+import { openScope, type Services } from './screen';
 import { createDialogs } from './ui/dialogs';
 import { createOverlay } from './ui/overlay';
 import { createPopup } from './ui/popup';
@@ -86,7 +86,7 @@ describe('login', () => {
   it.each([
     ['a rejected login, even when flagged locked', { ok: true, value: { isValid: false, isLocked: true } }, 'Invalid username and password'],
     ['a locked account', { ok: true, value: { isValid: true, isLocked: true, userId: 1 } }, 'user is locked'],
-    ['a failure, with its details appended', { ok: false, failure: HTTP_500 }, `${SOMETHING_WRONG}{"readyState":4,"responseText":"boom","status":500,"statusText":"Internal Server Error"}`],
+    ['a failure, with its details appended', { ok: false, failure: HTTP_500 }, 'Something went wrong , Try after some time!{"readyState":4,"responseText":"boom","status":500,"statusText":"Internal Server Error"}'],
   ] as const)('alerts for %s and stores nothing', async (_name, reply, text) => {
     const s = loginSetup(reply as Outcome<unknown>);
     s.login.user.text.value = 'x';
@@ -123,13 +123,24 @@ describe('login', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('stays unchanged without an alert when the reply is not an object', async () => {
-    const s = loginSetup({ ok: true, value: 'yes' });
-    s.login.user.text.value = 'x';
-    s.login.password.text.value = 'y';
-    await s.login.doctorDeskLogin();
-    expect(s.alerts).toEqual([]);
-    expect(s.openMainShell).not.toHaveBeenCalled();
+  it.each([
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a text', '"yes"'],
+  ])('says the login failed when a success status carries %s in place of the login reply', async (_, body) => {
+    const store = new LocalStore(memoryStorage());
+    const fetchImpl = async () => new Response(body, { status: 200, statusText: 'OK' });
+    const rest = createRestClient(fetchTransport(fetchImpl), store);
+    const alerts: string[] = [];
+    const openMainShell = vi.fn();
+    const login = createLogin({ rest, store, dialogs: { alert: async (t) => void alerts.push(t) }, baseUrl: '', openMainShell });
+    login.user.text.value = 'asha';
+    login.password.text.value = 'pw';
+    await login.doctorDeskLogin();
+    expect(alerts).toEqual([`Something went wrong , Try after some time!{"readyState":4,"responseText":${JSON.stringify(body)},"status":200,"statusText":"OK"}`]);
+    expect([store.get('loggedIn'), store.get('user_id')]).toEqual([null, null]);
+    expect(login.user.text.value).toBe('asha');
+    expect(openMainShell).not.toHaveBeenCalled();
   });
 });
 

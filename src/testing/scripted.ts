@@ -3,7 +3,7 @@
  * one, a memory local store and a shell that records the overlay count and the dialogs.
  */
 import type { QueryBody, QueryResult } from '../services/data';
-import { parseQueryReply } from '../services/data';
+import { isQueryEnvelope, parseQueryReply } from '../services/data';
 import type { HttpFailure, Outcome } from '../services/http';
 import type { Fields } from '../services/rest';
 import type { ScreenDeps, ScreenShell } from '../shell/screen';
@@ -29,7 +29,17 @@ export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export const HTTP_500: HttpFailure = { readyState: 4, status: 500, statusText: 'Internal Server Error', responseText: 'boom', reason: 'status' };
 
-function makeCall<T>(target: string | number, args: Fields | QueryBody, timeoutMs: number | undefined, parse: (v: unknown) => T, calls: PendingCall<T>[]) {
+/** The failure of a success status whose reply the client does not accept (`null`, `[]`, no envelope). */
+export const unreadable = (value: unknown): HttpFailure => ({ readyState: 4, status: 200, statusText: 'OK', responseText: JSON.stringify(value), reason: 'parse' });
+
+function makeCall<T>(
+  target: string | number,
+  args: Fields | QueryBody,
+  timeoutMs: number | undefined,
+  parse: (v: unknown) => T,
+  calls: PendingCall<T>[],
+  accept: (v: unknown) => boolean = () => true,
+) {
   return new Promise<Outcome<T>>((resolve) => {
     const call: PendingCall<T> = {
       target,
@@ -37,7 +47,8 @@ function makeCall<T>(target: string | number, args: Fields | QueryBody, timeoutM
       timeoutMs,
       settle: resolve,
       async reply(value) {
-        resolve({ ok: true, value: parse(value) });
+        // As the real clients do: a reply the request does not accept takes the failure path.
+        resolve(accept(value) ? { ok: true, value: parse(value) } : { ok: false, failure: unreadable(value) });
         await flush();
       },
       async fail(failure = {}) {
@@ -117,8 +128,24 @@ export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): 
   s.deps = {
     store,
     shell: s.shell,
-    rest: { post: (endpoint, fields = {}, options = {}) => makeCall(endpoint, fields, options.timeoutMs, (v) => v, restCalls) },
-    data: { run: (id, body, timeoutMs) => makeCall(id, body, timeoutMs, parseQueryReply, dataCalls) },
+    rest: { post: (endpoint, fields = {}, options = {}) => makeCall(endpoint, fields, options.timeoutMs, (v) => v, restCalls, options.accept) },
+    data: { run: (id, body, timeoutMs) => makeCall(id, body, timeoutMs, parseQueryReply, dataCalls, isQueryEnvelope) },
   };
   return s;
 }
+
+const answeredOk = { status: 200, statusText: 'OK', readyState: 4 as const, reason: 'parse' as const };
+
+/**
+ * Answers of a success status that confirm no save, each as it reaches a save call: JSON that is
+ * no reply envelope, a body that is no JSON at all (an empty one, a captive portal's page), and
+ * envelopes without a confirming row.
+ */
+export const UNCONFIRMING_ANSWERS: [string, (call: PendingCall<QueryResult>) => Promise<void>][] = [
+  ['null', (call) => call.reply(null)],
+  ['an empty list', (call) => call.reply([])],
+  ['an empty body', (call) => call.fail({ ...answeredOk, responseText: '' })],
+  ['a page of HTML', (call) => call.fail({ ...answeredOk, responseText: '<html><body>Sign in to use this Wi-Fi</body></html>' })],
+  ['no row', (call) => call.reply(dataReply([]))],
+  ['an empty row', (call) => call.reply(dataReply([[]]))],
+];

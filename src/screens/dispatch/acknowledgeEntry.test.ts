@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ResultRow } from '../../services/data';
 import { cellText, isEntry, type Cell, type Display, type EntryCell } from '../../shell/ui/table';
-import { dataReply, flush, scripted, type Scripted } from '../../testing/scripted';
+import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type Scripted } from '../../testing/scripted';
 import {
   CONFIRM_SAVE,
   HEADER_FAILED,
   HEADER_MISSING,
   HEADER_WAITING,
   ITEMS_FAILED,
-  NO_CONFIRMATION,
   NO_QUANTITY,
   REMARKS_TOO_LONG,
   createAcknowledgement,
@@ -310,14 +309,28 @@ describe('saving the acknowledgement', () => {
     expect(s.opened).toEqual([]);
   });
 
-  it('says so when the save reply holds no confirmation row, and opens the desk', async () => {
-    const { s, screen } = await opened(0);
-    const { done, call } = await saved(s, () => screen.insert());
-    await call!.reply(dataReply([]));
-    await done;
-    expect(s.alerts).toEqual([NO_CONFIRMATION]);
-    expect(s.opened).toEqual(['AcknowledgeDesk']);
-  });
+  it.each(UNCONFIRMING_ANSWERS)(
+    'keeps every entry and says the save is not confirmed when a success status carries %s; Save sends the same record again',
+    async (_, answer) => {
+      const { s, screen } = await opened(0);
+      const r = rowOf(screen, 'HTL260213C');
+      field(screen, r, 'Receiving Qty').value.value = '970';
+      field(screen, r, 'Breakage Qty').value.value = '12';
+      field(screen, r, 'Shortage Qty').value.value = '18';
+      const { done, call } = await saved(s, () => screen.insert());
+      await answer(call!);
+      await done;
+      const typed = ['Receiving Qty', 'Breakage Qty', 'Shortage Qty'].map((label) => field(screen, r, label).value.value);
+      expect([s.alerts, s.opened, typed]).toEqual([
+        ['The save is not confirmed. The Acknowledge Desk will show whether it went through.'],
+        [],
+        ['970', '12', '18'],
+      ]);
+      const again = await saved(s, () => screen.insert());
+      expect(again.call).not.toBe(call);
+      expect(recordOf(again.call)).toBe(recordOf(call));
+    },
+  );
 
   it('goes back to the desk from either screen', async () => {
     for (const mode of [0, 1] as const) {

@@ -3,7 +3,7 @@ import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, type AckRecordEntry 
 import { leadingWhole } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
-import { alertSaveFailure, confirmationText } from '../../shell/saveReply';
+import { alertSaveFailure, confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
@@ -17,7 +17,7 @@ export const NO_QUANTITY = 'Please atleast one quantity to continue!!';
 export const CONFIRM_SAVE = 'Are you sure you want to continue??';
 export const HEADER_WAITING = 'The acknowledgement details have not arrived yet: wait a moment and press Save again!!';
 export const HEADER_MISSING = 'The acknowledgement details could not be read: press Back and open the record again!!';
-export const NO_CONFIRMATION = 'The acknowledgement was sent, but no confirmation came back: check its status on the Acknowledge Desk!!';
+export const NO_CONFIRMATION = notConfirmed('The Acknowledge Desk');
 
 export const sumAlert = (sum: number, toBeAck: string) => ` Sum of Receiving+Breakage+Shortage Qty [${sum}] is greater than Ack Qty [${toBeAck}]`;
 
@@ -217,12 +217,18 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     );
     const outcome = await data.run(39, [1, record], ACK_TIMEOUT_MS);
     // No overlay covers the save (the Save button shows that it is out), so there is none to remove.
-    if (!outcome.ok) {
+    const answer = saveAnswer(outcome);
+    if (answer.kind === 'failed') {
       // The entries stay as they are; a refusal's reason follows the general text.
-      await alertSaveFailure(shell, outcome.failure);
+      await alertSaveFailure(shell, answer.failure);
       return;
     }
-    await shell.alert(confirmationText(outcome.value, NO_CONFIRMATION));
+    if (answer.kind === 'unconfirmed') {
+      // The entries stay too: the same record sent again is applied once.
+      await shell.alert(NO_CONFIRMATION);
+      return;
+    }
+    await shell.alert(confirmationText(answer.result));
     shell.openPage('AcknowledgeDesk');
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import { isChoice, isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
-import { dataReply, flush, HTTP_500, scripted } from '../../testing/scripted';
+import { dataReply, flush, HTTP_500, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { createDispatch, dispatchItemRow, MSG, plainDecimal } from './dispatch';
 
 const LIST = [
@@ -333,12 +333,12 @@ describe('Save', () => {
     values.forEach((v, i) => v !== null && (screen.items()[i].qty_input.value = v));
 
   it.each<[string, (string | null)[], string, string]>([
-    ['a row above both the stock and the quantity to be issued gets the stock alert', ['60', null, null], '', MSG.overStock('60', '50')],
-    ['the first failing row in table order stops the save', ['9', '1', '600'], '', MSG.overToBeIssued('9', '8')],
-    ['a row with stock 0 is refused its quantity', ['0', '1', null], '', MSG.overStock('1', '0')],
-    ['a quantity below zero is refused', ['-1', null, null], '', MSG.qtyBelowZero('-1')],
-    ['remarks of 101 characters come before the empty list', ['0', null, null], 'x'.repeat(101), MSG.remarksTooLong],
-    ['no quantity at all', ['0', '', 'abc'], 'x'.repeat(100), MSG.noQuantity],
+    ['a row above both the stock and the quantity to be issued gets the stock alert', ['60', null, null], '', 'Issue Quantity [60] is greater than Stock Qty (Issuing Store) [50]'],
+    ['the first failing row in table order stops the save', ['9', '1', '600'], '', 'Issue Quantity [9] is greater than To Be Issued Qty [8]'],
+    ['a row with stock 0 is refused its quantity', ['0', '1', null], '', 'Issue Quantity [1] is greater than Stock Qty (Issuing Store) [0]'],
+    ['a quantity below zero is refused', ['-1', null, null], '', 'Issue Quantity [-1] cannot be less than 0!!'],
+    ['remarks of 101 characters come before the empty list', ['0', null, null], 'x'.repeat(101), 'Remarks contains more than 100 characters!!'],
+    ['no quantity at all', ['0', '', 'abc'], 'x'.repeat(100), 'Please enter atleast one quantity to proceed!!'],
   ])('%s', async (_, quantities, remarks, alert) => {
     const { s, screen } = await details();
     typed(screen, quantities);
@@ -350,7 +350,7 @@ describe('Save', () => {
 
   it.each([
     ['passes at exactly 999999999.99', 999999999.99 - 24.5, 'confirm'],
-    ['is refused above it', 999999999.99 - 24.5 + 0.01, MSG.costCap],
+    ['is refused above it', 999999999.99 - 24.5 + 0.01, 'Maximum Cost allowed is 999999999.99'],
   ])('the total cost of every row %s', async (_, costOfC, outcome) => {
     const { s, screen } = await details();
     screen.items()[2].cost = costOfC;
@@ -408,13 +408,32 @@ describe('Save', () => {
     await flush();
     await s.dataCall(31).fail({ status: 409, responseText: JSON.stringify({ message: 'Not enough stock of Drug C' }) });
     await saving;
-    expect([s.alerts, s.opened, s.overlay()]).toEqual([[SOMETHING_WRONG, 'Not enough stock of Drug C'], [], 0]);
+    expect([s.alerts, s.opened, s.overlay()]).toEqual([['Something went wrong , Try after some time!', 'Not enough stock of Drug C'], [], 0]);
     expect([screen.view.value, screen.remarks.value, screen.items().map((r) => r.qty_input.value), screen.items()[0].batchDtl]).toEqual(['details', 'urgent', ['8', '0', '7'], 'B1&B2']);
     // Nothing holds the button: the user can save again.
     void screen.getOrderdqty();
     await flush();
     expect(s.data.filter((c) => c.target === 31)).toHaveLength(2);
   });
+
+  it.each(UNCONFIRMING_ANSWERS)(
+    'keeps every entry and says the save is not confirmed when a success status carries %s; Save sends the same record again',
+    async (_, answer) => {
+      const { s, screen } = await details();
+      screen.remarks.value = 'urgent';
+      screen.items()[2].qty_input.value = '7';
+      const saving = screen.getOrderdqty();
+      await flush();
+      const first = s.dataCall(31);
+      await answer(first);
+      await saving;
+      expect([s.alerts, s.opened, s.overlay()]).toEqual([['The save is not confirmed. The list of pending indents will show whether it went through.'], [], 0]);
+      expect([screen.view.value, screen.remarks.value, screen.items().map((r) => r.qty_input.value), screen.items()[0].batchDtl]).toEqual(['details', 'urgent', ['8', '0', '7'], 'B1&B2']);
+      void screen.getOrderdqty();
+      await flush();
+      expect(s.dataCall(31).args).toEqual(first.args);
+    },
+  );
 });
 
 it('the Issue Qty fields run the row check when committed', async () => {

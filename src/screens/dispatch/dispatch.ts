@@ -3,7 +3,7 @@ import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch'
 import { parseWhole } from '../../records/quantity';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { describeFailure, type HttpFailure } from '../../services/http';
-import { alertSaveFailure } from '../../shell/saveReply';
+import { alertSaveFailure, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -51,6 +51,8 @@ export const MSG = {
   /** Save needs the indent date of the header reply. */
   headerPending: 'The indent details are still loading, please wait a moment and press Save again!!',
   headerMissing: 'The indent details could not be loaded, press Back and open the indent again!!',
+  /** A save answered without a confirmation: every entry stays. */
+  notConfirmed: notConfirmed('The list of pending indents'),
   overTotal: (total: number, toBeIssued: string) => `Total Issue Qty[${total}] is greater than To be Issued Qty[${toBeIssued}]`,
   overStock: (qty: string, stock: string) => `Issue Quantity [${qty}] is greater than Stock Qty (Issuing Store) [${stock}]`,
   overToBeIssued: (qty: string, toBeIssued: string) => `Issue Quantity [${qty}] is greater than To Be Issued Qty [${toBeIssued}]`,
@@ -334,13 +336,18 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       entries,
     );
     // No overlay covers the save (the Save button shows that it is out and takes no second tap).
-    const outcome = await data.run(31, [1, record], SAVE_TIMEOUT_MS);
-    if (!outcome.ok) {
+    const answer = saveAnswer(await data.run(31, [1, record], SAVE_TIMEOUT_MS));
+    if (answer.kind === 'failed') {
       // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
-      await alertSaveFailure(shell, outcome.failure);
+      await alertSaveFailure(shell, answer.failure);
       return;
     }
-    const rows = outcome.value.rows;
+    if (answer.kind === 'unconfirmed') {
+      // Every entry stays here too: the same record sent again is applied once.
+      await shell.alert(MSG.notConfirmed);
+      return;
+    }
+    const rows = answer.result.rows;
     await shell.alert(JSON.stringify(rows.length === 1 ? rows[0] : rows));
     shell.openPage('Dispatch');
   });

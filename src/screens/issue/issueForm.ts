@@ -1,6 +1,7 @@
 /** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
 import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
 import { refusalReason, type HttpFailure } from '../../services/http';
+import { notConfirmed, saveAnswer } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
 import type { PatientIssueEntry } from '../../records/patientIssue';
@@ -66,18 +67,22 @@ export function recordEntries(picker: DrugPicker): PatientIssueEntry[] {
   return picker.issueRows().map(({ entry, qty }) => ({ itemBrandId: entry.itemBrandId, batchNo: entry.batchNo, qty, itemId: entry.itemId }));
 }
 
+/** The alert of an issue saved without a confirmation: the form and the kept drugs stay. */
+export const ISSUE_NOT_CONFIRMED = notConfirmed('The issue history');
+
 /**
- * Sends an issue record under the overlay. On the reply it alerts the reply row's values as
- * JSON and gives the result; on failure it alerts why and gives null, the screen unchanged.
+ * Sends an issue record under the overlay. On a confirming reply it alerts the reply row's values
+ * as JSON and gives the result; on a failure, or a reply that confirms nothing, it alerts why and
+ * gives null, the screen unchanged.
  */
 export async function sendIssue({ data, shell }: ScreenDeps, record: string): Promise<QueryResult | null> {
   shell.loadingView();
-  const outcome = await data.run(26, [1, record]);
+  const answer = saveAnswer(await data.run(26, [1, record]));
   shell.closeLoading();
-  if (!outcome.ok) {
-    await shell.alert(failureText(outcome.failure));
+  if (answer.kind !== 'confirmed') {
+    await shell.alert(answer.kind === 'failed' ? failureText(answer.failure) : ISSUE_NOT_CONFIRMED);
     return null;
   }
-  await shell.alert(JSON.stringify(outcome.value.rows[0] ?? []));
-  return outcome.value;
+  await shell.alert(JSON.stringify(answer.result.rows[0]));
+  return answer.result;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import { isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
-import { dataReply, flush, scripted } from '../../testing/scripted';
+import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { NO_SUB_CATEGORY, QTY_ABOVE_AVAILABLE } from './drugPicker';
 import {
   AGE_MANDATORY,
@@ -440,13 +440,30 @@ describe('saving the issue', () => {
     await flush();
     await t.s.dataCall(26).fail({ status: 409, responseText: JSON.stringify({ message: 'Entry 1: batch LUP250701A has 4 in stock, 5 cannot be issued' }) });
     await saving;
-    expect(t.s.alerts).toEqual([`${SOMETHING_WRONG}\nEntry 1: batch LUP250701A has 4 in stock, 5 cannot be issued`]);
+    expect(t.s.alerts).toEqual(['Something went wrong , Try after some time!\nEntry 1: batch LUP250701A has 4 in stock, 5 cannot be issued']);
     expect([t.s.overlay(), t.s.opened, t.screen.form.patientname.value, selectedSummary(t).length]).toEqual([0, [], 'Ravi Kale', 1]);
 
     const again = t.screen.getallrecord();
     await flush();
     await t.s.dataCall(26).fail({ status: 0, readyState: 0, responseText: '' });
     await again;
-    expect(t.s.alerts[1]).toBe(SOMETHING_WRONG);
+    expect(t.s.alerts[1]).toBe('Something went wrong , Try after some time!');
   });
+
+  it.each(UNCONFIRMING_ANSWERS)(
+    'keeps the form and the kept drugs and says the save is not confirmed when a success status carries %s; Save sends the same record again',
+    async (_, answer) => {
+      const t = await filledForm();
+      const saving = t.screen.getallrecord();
+      await flush();
+      const first = t.s.dataCall(26);
+      await answer(first);
+      await saving;
+      expect(t.s.alerts).toEqual(['The save is not confirmed. The issue history will show whether it went through.']);
+      expect([t.s.overlay(), t.s.opened, t.screen.form.patientname.value, selectedSummary(t).length]).toEqual([0, [], 'Ravi Kale', 1]);
+      void t.screen.getallrecord();
+      await flush();
+      expect(t.s.dataCall(26).args).toEqual(first.args);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import { isEntry, type Cell, type Display, type TableSpec } from '../../shell/ui/table';
-import { dataReply, flush, scripted } from '../../testing/scripted';
+import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { QTY_ABOVE_AVAILABLE } from './drugPicker';
 import { INVALID_MOBILE, DATE_MANDATORY } from './issueToPetience';
 import { ageParts, createIssueWithNotification, NO_PATIENT, NO_QUANTITY_TO_SAVE } from './issueWithNotification';
@@ -159,6 +159,28 @@ describe('saving with notification', () => {
     await flush();
     await t.s.dataCall(26).fail();
     await saving;
-    expect([t.s.alerts, t.s.opened, t.screen.picker.itemValues.value.length, t.s.overlay()]).toEqual([[SOMETHING_WRONG], [], 1, 0]);
+    expect([t.s.alerts, t.s.opened, t.screen.picker.itemValues.value.length, t.s.overlay()]).toEqual([['Something went wrong , Try after some time!'], [], 1, 0]);
   });
+
+  it.each(UNCONFIRMING_ANSWERS)(
+    'keeps the screen and the kept drugs and says the save is not confirmed when a success status carries %s; Save sends the same record again',
+    async (_, answer) => {
+      const t = await opened();
+      await pickFirst(t, '5');
+      const saving = t.screen.getallrecord();
+      await flush();
+      const first = t.s.dataCall(26);
+      await answer(first);
+      await saving;
+      expect([t.s.alerts, t.s.opened, t.screen.picker.itemValues.value.length, t.s.overlay()]).toEqual([
+        ['The save is not confirmed. The issue history will show whether it went through.'],
+        [],
+        1,
+        0,
+      ]);
+      void t.screen.getallrecord();
+      await flush();
+      expect(t.s.dataCall(26).args).toEqual(first.args);
+    },
+  );
 });

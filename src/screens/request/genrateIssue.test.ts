@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
-import { dataReply, flush, scripted, type PendingCall } from '../../testing/scripted';
+import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type PendingCall } from '../../testing/scripted';
 import {
   createGenrateIssue,
   NO_INDENT_NUMBER,
   NO_QUANTITY,
   NO_SELECTION,
-  SAVE_UNCONFIRMED,
 } from './genrateIssue';
 
 const REQUESTS = [
@@ -154,13 +153,22 @@ describe('Generate', () => {
     expect(screen.mode.value).toBe('generated');
   });
 
-  it('keeps the request list when generating fails', async () => {
+  it.each<[string, (call: PendingCall<unknown>) => Promise<void>]>([
+    ['generating times out', (call) => call.fail({ reason: 'timeout', readyState: 0, status: 0 })],
+    ['the reply is null', (call) => call.reply(null)],
+  ])('keeps the request list and says it failed when %s', async (_, answer) => {
     const { s, screen, table, openDesk } = setUp();
     await openDesk();
     const before = table();
     void screen.getAdr();
-    await s.dataCall(17).fail({ reason: 'timeout', readyState: 0, status: 0 });
-    expect([s.alerts, s.overlay(), table(), screen.mode.value, s.store.get('to_store')]).toEqual([[SOMETHING_WRONG], 0, before, 'requests', null]);
+    await answer(s.dataCall(17));
+    expect([s.alerts, s.overlay(), table(), screen.mode.value, s.store.get('to_store')]).toEqual([
+      ['Something went wrong , Try after some time!'],
+      0,
+      before,
+      'requests',
+      null,
+    ]);
   });
 
   it('lists a store with one drug from a one-row reply, and saves it', async () => {
@@ -331,16 +339,39 @@ describe('Save', () => {
     expect(s.data.map((c) => c.target)).toEqual([20, 17, 22, 30, 22]);
   });
 
-  it.each([
-    ['no row', [], SAVE_UNCONFIRMED],
-    ['two rows', [['saved'], [9007, 2]], '["saved"]\n[9007,2]'],
-  ])('tells what came when the save reply holds %s, and opens the desk afresh', async (_, rows, text) => {
+  it('shows every row of a save reply that holds several, and opens the desk afresh', async () => {
     const { s, screen, generate, type } = setUp();
     await generate();
     type(0, '1');
     void screen.save.run();
     await s.dataCall(22).reply(dataReply([[9007]]));
-    await s.dataCall(30).reply(dataReply(rows));
-    expect([s.alerts, s.opened]).toEqual([[text], ['GenrateIssue']]);
+    await s.dataCall(30).reply(dataReply([['saved'], [9007, 2]]));
+    expect([s.alerts, s.opened]).toEqual([['["saved"]\n[9007,2]'], ['GenrateIssue']]);
   });
+
+  it.each(UNCONFIRMING_ANSWERS)(
+    'keeps the quantities and says the save is not confirmed when a success status carries %s; Save sends the same record again',
+    async (_, answer) => {
+      const { s, screen, table, generate, type } = setUp();
+      await generate();
+      type(0, '25');
+      type(1, '130');
+      const tap = screen.save.run();
+      await s.dataCall(22).reply(dataReply([[9007]]));
+      const first = s.dataCall(30);
+      await answer(first);
+      await tap;
+      const typed = () => [0, 1].map((i) => (table().rows[i][6] as EntryCell).value.value);
+      expect([s.alerts, s.overlay(), s.opened, screen.mode.value, typed()]).toEqual([
+        ['The save is not confirmed. The request list will show whether it went through.'],
+        0,
+        [],
+        'generated',
+        ['25', '130'],
+      ]);
+      void screen.save.run();
+      await s.dataCall(22).reply(dataReply([[9012]]));
+      expect(recordOf(s.dataCall(30))).toBe(recordOf(first));
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data
 import { REQUEST_TIMEOUT_MS, refusalReason, type Outcome } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
-import { confirmationText } from '../../shell/saveReply';
+import { confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
@@ -19,7 +19,7 @@ export const NO_SELECTION = 'Please select record to view data!!';
 export const NO_INDENT_NUMBER =
   'No indent number could be had for this request, so it was not saved. Your quantities are kept: press Save again, or try after some time.';
 /** The save reply carried no confirmation row. */
-export const SAVE_UNCONFIRMED = 'The server did not confirm the save. The request list shows whether the request was saved.';
+export const SAVE_UNCONFIRMED = notConfirmed('The request list');
 
 export const GENERATE_TIMEOUT_MS = 180000;
 
@@ -189,12 +189,19 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     const record = unanswered?.content === content ? unanswered.record : buildRecord(QUARTERLY_REQUEST, header, lines);
     const saved = await data.run(30, [1, record, 0, 0], REQUEST_TIMEOUT_MS);
     shell.closeLoading();
-    unanswered = !saved.ok && refusalReason(saved.failure) === null ? { record, content } : null;
-    if (!saved.ok) {
+    const answer = saveAnswer(saved);
+    const refused = answer.kind === 'failed' && refusalReason(answer.failure) !== null;
+    unanswered = answer.kind === 'confirmed' || refused ? null : { record, content };
+    if (answer.kind === 'failed') {
       await shell.alert(SOMETHING_WRONG);
       return;
     }
-    await shell.alert(confirmationText(saved.value, SAVE_UNCONFIRMED));
+    if (answer.kind === 'unconfirmed') {
+      // The quantities stay: Save sends the same record again, and the server answers what it did.
+      await shell.alert(SAVE_UNCONFIRMED);
+      return;
+    }
+    await shell.alert(confirmationText(answer.result));
     shell.openPage(DESK_PAGE);
   });
 
