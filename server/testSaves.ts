@@ -164,8 +164,8 @@ export async function send(s: Server, save: SaveCase, record: string): Promise<{
   return { status: res.status, body };
 }
 
-/** Tables whose rows are a record of requests rather than of the business (none today). */
-const LOG_TABLE = /(^|_)(log|audit)(_|$)/;
+/** Tables whose rows record who asked for what (request logs, audits of lookups) rather than the business. */
+const LOG_TABLE = /_(log|audit|access)$/;
 
 /** A SHA-256 over every row of every table (request logs aside), in a fixed order. */
 export function checksum(db: Db): string {
