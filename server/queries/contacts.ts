@@ -1,19 +1,25 @@
+import { CONTACTS_BY_DISTRICT_STORE, CONTACTS_BY_STATE, DISTRICT_STORES_OF_STATE, STATES, STORE_TYPES_OF_USER } from '../../src/records/queries/contacts';
+import { replyRow, type ReplyValues } from '../../src/records/queries/layout';
 import type { Db } from '../db/open';
 import { ownUser } from '../session';
 import type { QueryRows, QueryTable } from './types';
 
-/** Column titles of the contact table, sent as its first row. */
-export const CONTACT_TITLES = ['Store Name', 'Contact Person', 'Mobile No', 'Email Id'];
+type Contact = ReplyValues<typeof CONTACTS_BY_STATE>;
 
-/** Query 3: every state as [state id, state name]. */
+/** Column titles of the contact table, sent as its first row. */
+const TITLES: Contact = { storeName: 'Store Name', contactPerson: 'Contact Person', mobileNo: 'Mobile No', emailId: 'Email Id' };
+export const CONTACT_TITLES = replyRow(CONTACTS_BY_STATE, TITLES);
+
+/** Query 3: every state. */
 export function states(db: Db): QueryRows {
-  return { rows: db.prepare('SELECT id, name FROM state ORDER BY name COLLATE NOCASE').raw().all() as [number, string][] };
+  const rows = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM state ORDER BY name COLLATE NOCASE').all();
+  return { rows: rows.map((r) => replyRow(STATES, { stateId: r.id, stateName: r.name })) };
 }
 
-/** Query 11: the store types that the user may browse, as [store type code, name]. */
+/** Query 11: the store types that the user may browse. */
 export function storeTypesOfUser(db: Db, userId: number): QueryRows {
   const rows = db
-    .prepare(
+    .prepare<[number], { code: number; name: string }>(
       `SELECT t.code, t.name
        FROM app_user u
        JOIN user_type_store_type x ON x.user_type_code = u.user_type_code
@@ -21,18 +27,16 @@ export function storeTypesOfUser(db: Db, userId: number): QueryRows {
        WHERE u.id = ?
        ORDER BY t.code`,
     )
-    .raw()
-    .all(userId) as [number, string][];
-  return { rows };
+    .all(userId);
+  return { rows: rows.map((r) => replyRow(STORE_TYPES_OF_USER, { storeTypeCode: r.code, storeTypeName: r.name })) };
 }
 
-/** Query 15: the district drug stores of a state, as [store id, store name]. */
+/** Query 15: the district drug stores of a state. */
 export function districtStoresOfState(db: Db, stateId: number): QueryRows {
   const rows = db
-    .prepare('SELECT id, name FROM store WHERE store_type_code = 15 AND state_id = ? ORDER BY name COLLATE NOCASE')
-    .raw()
-    .all(stateId) as [number, string][];
-  return { rows };
+    .prepare<[number], { id: number; name: string }>('SELECT id, name FROM store WHERE store_type_code = 15 AND state_id = ? ORDER BY name COLLATE NOCASE')
+    .all(stateId);
+  return { rows: rows.map((r) => replyRow(DISTRICT_STORES_OF_STATE, { storeId: r.id, storeName: r.name })) };
 }
 
 /**
@@ -42,21 +46,21 @@ export function districtStoresOfState(db: Db, stateId: number): QueryRows {
  */
 export function contacts(db: Db, mode: 3 | 4, storeType: number, stateId: number, districtStoreId: number): QueryRows {
   const rows = db
-    .prepare(
+    .prepare<Record<string, number>, Contact>(
       `WITH RECURSIVE below(id) AS (
          SELECT id FROM store WHERE @mode = 4 AND id = @dds
          UNION ALL
          SELECT s.id FROM store s JOIN below b ON s.parent_store_id = b.id
        )
-       SELECT s.name, c.person_name || ' (' || c.designation || ')', c.mobile, c.email
+       SELECT s.name AS storeName, c.person_name || ' (' || c.designation || ')' AS contactPerson, c.mobile AS mobileNo, c.email AS emailId
        FROM store s JOIN store_contact c ON c.store_id = s.id
        WHERE s.store_type_code = @storeType
          AND (@state = 0 OR s.state_id = @state)
          AND (@mode = 3 OR s.id IN (SELECT id FROM below))
        ORDER BY s.name COLLATE NOCASE, c.id`,
     )
-    .raw()
-    .all({ mode, storeType, state: stateId, dds: districtStoreId }) as string[][];
+    .all({ mode, storeType, state: stateId, dds: districtStoreId })
+    .map((c) => replyRow(CONTACTS_BY_STATE, c));
   return rows.length === 0 ? { rows: [], emptyRow: CONTACT_TITLES } : { rows: [CONTACT_TITLES, ...rows] };
 }
 
@@ -65,25 +69,26 @@ export const contactQueries: QueryTable = {
   11: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(2).text(0); // the user's type values; the user's own record decides
-      const userId = p.int(1, 'user id');
+      const params = p.of(STORE_TYPES_OF_USER);
+      params.text('userTypeValues'); // the user's own record decides, not these values
+      const userId = params.int('userId');
       ownUser(session, userId);
       return storeTypesOfUser(db, userId);
     },
   },
   15: {
     body: 'keys',
-    run: (db, p) => districtStoresOfState(db, p.count(1).int(0, 'state id')),
+    run: (db, p) => districtStoresOfState(db, p.of(DISTRICT_STORES_OF_STATE).int('stateId')),
   },
   14: {
     body: 'keys',
     run(db, p) {
-      const mode = p.count(7).mode(0, [3, 4]) as 3 | 4;
-      const storeType = p.int(1, 'store type');
-      const state = p.int(2, 'state id');
-      const dds = p.int(3, 'district drug store id');
-      for (const i of [4, 5, 6]) p.int(i, 'zero');
-      return contacts(db, mode, storeType, state, dds);
+      if (p.count(CONTACTS_BY_STATE.params.length).mode(0, [3, 4]) === 3) {
+        const q = p.of(CONTACTS_BY_STATE);
+        return contacts(db, 3, q.int('storeType'), q.int('stateId'), 0);
+      }
+      const q = p.of(CONTACTS_BY_DISTRICT_STORE);
+      return contacts(db, 4, q.int('storeType'), q.int('stateId'), q.int('districtStoreId'));
     },
   },
 };

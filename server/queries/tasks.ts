@@ -1,3 +1,5 @@
+import { replyRow } from '../../src/records/queries/layout';
+import { PENDING_TASKS } from '../../src/records/queries/tasks';
 import type { Db } from '../db/open';
 import { ownUser } from '../session';
 import type { QueryRows, QueryTable } from './types';
@@ -15,12 +17,14 @@ const TASKS: [id: number, name: string, countSql: string][] = [
   [5, 'Own Requests Awaiting Supply', `SELECT COUNT(*) FROM drug_request WHERE from_store_id = @store AND status = 'PENDING'`],
 ];
 
-/** Query 9, mode 3: the pending tasks of the user's store as [task id, task name, pending count]. */
+/** Query 9, mode 3: the pending tasks of the user's store, each with its number of pending items. */
 export function pendingTasks(db: Db, userId: number): QueryRows {
   const user = db.prepare<[number], { store_id: number }>('SELECT store_id FROM app_user WHERE id = ?').get(userId);
   if (!user) return { rows: [] };
   return {
-    rows: TASKS.map(([id, name, sql]) => [id, name, db.prepare(sql).pluck().get({ store: user.store_id }) as number]),
+    rows: TASKS.map(([taskId, taskName, sql]) =>
+      replyRow(PENDING_TASKS, { taskId, taskName, pendingCount: db.prepare(sql).pluck().get({ store: user.store_id }) as number }),
+    ),
   };
 }
 
@@ -28,11 +32,8 @@ export const taskQueries: QueryTable = {
   9: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(4).mode(0, [3]);
-      const userId = p.int(1, 'user id');
+      const userId = p.of(PENDING_TASKS).int('userId');
       ownUser(session, userId);
-      p.int(2, 'zero');
-      p.int(3, 'zero');
       return pendingTasks(db, userId);
     },
   },

@@ -1,3 +1,4 @@
+import { paramPosition, type ParamName, type QueryLayout } from '../../src/records/queries/layout';
 import type { Db } from '../db/open';
 import { badRequest } from '../http';
 import type { Session } from '../session';
@@ -64,10 +65,32 @@ export class Params {
     return typeof value === 'number' ? String(value) : (value ?? null);
   }
 
+  /**
+   * The parameters read by the names of a query's layout: their number, each mode and each
+   * place-holder zero (a whole number) are checked here.
+   */
+  of<L extends QueryLayout>(layout: L): NamedParams<L> {
+    this.count(layout.params.length);
+    layout.params.forEach((p, i) => {
+      if (p.kind === 'mode') this.mode(i, [p.value]);
+      else if (p.kind === 'zero') this.int(i, 'zero');
+    });
+    return {
+      int: (name) => this.int(paramPosition(layout, name), name),
+      text: (name) => this.text(paramPosition(layout, name)),
+    };
+  }
+
   /** A mode number that must be one of `modes`. */
   mode(position: number, modes: number[]): number {
     const mode = this.int(position, 'mode');
     if (!modes.includes(mode)) throw badRequest(`Query ${this.queryId} has no mode ${mode}`);
     return mode;
   }
+}
+
+/** A query's parameters by name (see `Params.of`). */
+export interface NamedParams<L> {
+  int(name: ParamName<L>): number;
+  text(name: ParamName<L>): string | null;
 }

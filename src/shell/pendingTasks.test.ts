@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { looseRow, type ReplyValue } from '../records/queries/layout';
+import { PENDING_TASKS } from '../records/queries/tasks';
 import { dataReply, scripted } from '../testing/scripted';
 import { createPendingTasks } from './pendingTasks';
 import { SOMETHING_WRONG } from './screen';
 import type { Display } from './ui/table';
 
+const task = (taskId: number, taskName: string, pendingCount: ReplyValue) => looseRow(PENDING_TASKS, { taskId, taskName, pendingCount });
 const table = (d: Display | null) => (d?.kind === 'table' ? d.table : undefined);
 
 describe('pending tasks', () => {
@@ -16,7 +19,7 @@ describe('pending tasks', () => {
     expect(call.args).toEqual([3, '42', 0, 0]);
     // The data client's own time-out applies.
     expect(call.timeoutMs).toBeUndefined();
-    await call.reply(dataReply([[1, 'Pending Dispatch', '2'], [2, 'Pending Acknowledgement', '0']]));
+    await call.reply(dataReply([task(1, 'Pending Dispatch', '2'), task(2, 'Pending Acknowledgement', '0')]));
     const t = table(screen.display.value)!;
     expect(t.columns.map((c) => c.title)).toEqual(['S.No', 'Task Name', 'Task Pending']);
     expect(t.rows).toEqual([[1, 'Pending Dispatch', '2'], [2, 'Pending Acknowledgement', '0']]);
@@ -29,7 +32,7 @@ describe('pending tasks', () => {
     const s = scripted({ user_id: '42' });
     const screen = createPendingTasks(s.deps);
     void screen.open();
-    await s.dataCall(9).reply(dataReply([[1, 'Pending Dispatch', 3]]));
+    await s.dataCall(9).reply(dataReply([task(1, 'Pending Dispatch', 3)]));
     const t = table(screen.display.value)!;
     expect(t.rows).toEqual([[1, 'Pending Dispatch', 3]]);
     expect(t.rowClass?.(t.rows[0], 0)).toBe('pending');

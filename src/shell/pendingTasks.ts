@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
-import type { ResultRow } from '../services/data';
+import { PENDING_TASKS } from '../records/queries/tasks';
+import type { ReplyRow } from '../records/queries/layout';
+import { runQuery } from './query';
 import { SOMETHING_WRONG, type ScreenDeps } from './screen';
 import type { Cell, Display } from './ui/table';
 
@@ -8,16 +10,17 @@ export function hasPending(count: unknown): boolean {
   return Number(count) > 0;
 }
 
-export function taskTable(rows: ResultRow[]): Display {
+export function taskTable(rows: ReplyRow<typeof PENDING_TASKS>[]): Display {
   return {
     kind: 'table',
     table: {
       columns: [{ title: 'S.No' }, { title: 'Task Name' }, { title: 'Task Pending', align: 'center' }],
-      rows: rows.map((row, i): Cell[] => [i + 1, row[1], row[2]]),
+      rows: rows.map((task, i): Cell[] => [i + 1, task.taskName, task.pendingCount]),
       height: { windowShare: 90 },
       sortable: false,
       filter: false,
-      rowClass: (row) => (hasPending(row[2]) ? 'pending' : undefined),
+      // The table's own cells: the pending count is its third.
+      rowClass: (cells) => (hasPending(cells[2]) ? 'pending' : undefined),
     },
   };
 }
@@ -30,7 +33,7 @@ export function createPendingTasks({ data, store, shell }: ScreenDeps) {
     display,
     async open() {
       shell.loadingView();
-      const outcome = await data.run(9, [3, userId, 0, 0]);
+      const outcome = await runQuery(data, PENDING_TASKS, { userId });
       shell.closeLoading();
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);

@@ -1,6 +1,35 @@
-import type { QueryBody, QueryResult } from '../services/data';
+import { paramList, readRows, type ParamValues, type QueryLayout, type ReplyRow } from '../records/queries/layout';
+import { EMPTY_OBJECT_BODY, NO_BODY, type DataServiceClient, type QueryBody, type QueryResult } from '../services/data';
+import type { Outcome } from '../services/http';
 import type { Fields } from '../services/rest';
 import { SOMETHING_WRONG, type ScreenDeps } from './screen';
+
+/** A query's result with its rows read by the query's column names. */
+export interface LayoutResult<L> {
+  msg: string;
+  /** The rows; none when the message says no record was found. */
+  rows: ReplyRow<L>[];
+  /** Every row the reply carried, even with the no-record message. */
+  carriedRows: ReplyRow<L>[];
+}
+
+/** The body of a query from its named parameter values. */
+export function queryBody<L extends QueryLayout>(layout: L, values: ParamValues<L>): QueryBody {
+  if (layout.body === 'none') return NO_BODY;
+  if (layout.body === 'object') return EMPTY_OBJECT_BODY;
+  return paramList(layout, values);
+}
+
+/** Reads a query's result by its layout. */
+export function readResult<L extends QueryLayout>(layout: L, result: QueryResult): LayoutResult<L> {
+  return { msg: result.msg, rows: readRows(layout, result.rows), carriedRows: readRows(layout, result.carriedRows) };
+}
+
+/** Runs a query with named parameters; its rows come back read by column name. */
+export async function runQuery<L extends QueryLayout>(data: DataServiceClient, layout: L, values: ParamValues<L>, timeoutMs?: number): Promise<Outcome<LayoutResult<L>>> {
+  const outcome = await data.run(layout.id, queryBody(layout, values), timeoutMs);
+  return outcome.ok ? { ok: true, value: readResult(layout, outcome.value) } : outcome;
+}
 
 /**
  * A data-service query under the loading overlay: the overlay goes when the reply is in, then
@@ -13,6 +42,12 @@ export async function queryUnderOverlay({ data, shell }: Pick<ScreenDeps, 'data'
   if (outcome.ok) return outcome.value;
   await shell.alert(SOMETHING_WRONG);
   return null;
+}
+
+/** `queryUnderOverlay` with named parameters, the rows read by column name. */
+export async function readUnderOverlay<L extends QueryLayout>(deps: Pick<ScreenDeps, 'data' | 'shell'>, layout: L, values: ParamValues<L>, timeoutMs?: number): Promise<LayoutResult<L> | null> {
+  const result = await queryUnderOverlay(deps, layout.id, queryBody(layout, values), timeoutMs);
+  return result && readResult(layout, result);
 }
 
 /**

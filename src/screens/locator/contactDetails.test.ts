@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CONTACTS_BY_STATE, DISTRICT_STORES_OF_STATE, STATES as STATE_LIST, STORE_TYPES_OF_USER } from '../../records/queries/contacts';
+import { looseRow } from '../../records/queries/layout';
 import { NO_BODY } from '../../services/data';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { TableSpec } from '../../shell/ui/table';
@@ -11,17 +13,18 @@ const STORE_TYPES = [
   [12, 'Medical College'],
   [15, 'District Drug Store'],
   [16, 'Sub District Store'],
-];
+].map(([storeTypeCode, storeTypeName]) => looseRow(STORE_TYPES_OF_USER, { storeTypeCode, storeTypeName }));
 const STATES = [
   [27, 'Maharashtra'],
   [29, 'Karnataka'],
-];
+].map(([stateId, stateName]) => looseRow(STATE_LIST, { stateId, stateName }));
 const DDS = [
   [501, 'DDS Pune'],
   [502, 'DDS Nashik'],
-];
-const TITLES = ['Store Name', 'Contact Person', 'Phone', 'E-mail'];
-const CONTACTS = [TITLES, ['DDS Pune', 'A. Rao', '020-2612 7394', 'a@x.in'], ['DDS Nashik', 'B. Jain', '+91 98220 12345', 'b@x.in']];
+].map(([storeId, storeName]) => looseRow(DISTRICT_STORES_OF_STATE, { storeId, storeName }));
+const contact = (storeName: string, contactPerson: string, mobileNo: string, emailId: string) => looseRow(CONTACTS_BY_STATE, { storeName, contactPerson, mobileNo, emailId });
+const TITLES = contact('Store Name', 'Contact Person', 'Phone', 'E-mail');
+const CONTACTS = [TITLES, contact('DDS Pune', 'A. Rao', '020-2612 7394', 'a@x.in'), contact('DDS Nashik', 'B. Jain', '+91 98220 12345', 'b@x.in')];
 
 function setup(values: { strUserTypeValues?: string } = { strUserTypeValues: '113^7' }) {
   const s = scripted({ testurl: 'http://127.0.0.1:9', user_id: '42', ...values });

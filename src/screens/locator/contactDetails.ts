@@ -1,5 +1,8 @@
 import { signal } from '@preact/signals';
-import { NO_BODY, NO_RECORD, type QueryBody, type QueryResult, type ResultRow } from '../../services/data';
+import { CONTACTS_BY_DISTRICT_STORE, CONTACTS_BY_STATE, DISTRICT_STORES_OF_STATE, STATES, STORE_TYPES_OF_USER } from '../../records/queries/contacts';
+import type { ParamValues, QueryLayout, ReplyRow, ReplyValue } from '../../records/queries/layout';
+import { NO_RECORD } from '../../services/data';
+import { runQuery, type LayoutResult } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, SELECT_VALUE, type OptionListModel } from '../../shell/ui/optionList';
 import { contactCell, NO_RECORD_TEXT, type Cell, type Column, type Display } from '../../shell/ui/table';
@@ -23,12 +26,21 @@ export interface ListRegion {
 
 let regionKeys = 0;
 
-/** A list from query rows: "Select Value" first, then value `item[0]` and label `item[1]`. */
-export function listRegion(rows: ResultRow[]): ListRegion {
+/** One entry of a list reply: its value (an id) and its label. */
+export interface ListEntry {
+  value: ReplyValue;
+  label: ReplyValue;
+}
+
+/** A list from query rows: "Select Value" first, then one entry per row. */
+export function listRegion(rows: ListEntry[]): ListRegion {
   const list = createOptionList();
-  list.fill<ResultRow>(rows, { value: (r) => r[0], label: (r) => r[1], placeholder: SELECT_VALUE });
+  list.fill<ListEntry>(rows, { value: (r) => r.value, label: (r) => r.label, placeholder: SELECT_VALUE });
   return { list, key: ++regionKeys };
 }
+
+/** A contact row's four values, in the table's column order. */
+const contactValues = (r: ReplyRow<typeof CONTACTS_BY_STATE>) => [r.storeName, r.contactPerson, r.mobileNo, r.emailId];
 
 const title = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -36,16 +48,16 @@ const title = (v: unknown) => (v === null || v === undefined ? '' : String(v));
  * The contact table of a reply: the first row names the four columns, every further row is an
  * entry numbered from 1. With the no-record message the reply may still carry the title row.
  */
-export function contactTable(result: QueryResult): Display {
+export function contactTable(result: LayoutResult<typeof CONTACTS_BY_STATE>): Display {
   const rows = result.msg === NO_RECORD ? result.carriedRows.slice(0, 1) : result.rows;
   if (rows.length === 0) return { kind: 'text', text: NO_RECORD_TEXT };
-  const [titles, ...entries] = rows;
+  const [titles, ...entries] = rows.map(contactValues);
   const columns: Column[] = [{ title: 'S.No', width: '10%' }, ...WIDTHS.map((width, i) => ({ title: title(titles[i]), width }))];
   return {
     kind: 'table',
     table: {
       columns,
-      rows: entries.map((row, i): Cell[] => [i + 1, ...row.slice(0, 4).map(contactCell)]),
+      rows: entries.map((values, i): Cell[] => [i + 1, ...values.map(contactCell)]),
       height: { windowShare: 85 },
       sortable: false,
       filter: true,
@@ -68,16 +80,15 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
   const valueOf = (region: ListRegion | null) => region?.list.value.peek() ?? 0;
 
   /** Runs a query; on failure removes the overlay and alerts, giving null. */
-  async function query(id: number, body: QueryBody): Promise<QueryResult | null> {
-    const outcome = await data.run(id, body);
+  async function query<L extends QueryLayout>(layout: L, values: ParamValues<L>): Promise<LayoutResult<L> | null> {
+    const outcome = await runQuery(data, layout, values);
     if (outcome.ok) return outcome.value;
     shell.closeLoading();
     await shell.alert(SOMETHING_WRONG);
     return null;
   }
 
-  async function showContacts(params: (string | number)[]) {
-    const result = await query(14, params);
+  async function showContacts(result: LayoutResult<typeof CONTACTS_BY_STATE> | null) {
     if (!result) return;
     table.value = contactTable(result);
     shell.closeLoading();
@@ -96,9 +107,9 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
     /** The store types open to the user. */
     async getStoreType() {
       if (userTypeCode !== null && OVERLAY_USER_TYPES.includes(userTypeCode)) shell.loadingView();
-      const result = await query(11, [userTypeValues, userId]);
+      const result = await query(STORE_TYPES_OF_USER, { userTypeValues, userId });
       if (!result) return;
-      storeTypes.value = listRegion(result.rows);
+      storeTypes.value = listRegion(result.rows.map((r) => ({ value: r.storeTypeCode, label: r.storeTypeName })));
       shell.closeLoading();
     },
 
@@ -109,14 +120,14 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
       if (isOneOf(type, DIRECT_TYPES)) {
         states.value = null;
         ddsList.value = null;
-        await showContacts([3, type, 0, 0, 0, 0, 0]);
+        await showContacts(await query(CONTACTS_BY_STATE, { storeType: type, stateId: 0 }));
         return;
       }
       table.value = null;
       ddsList.value = null;
-      const result = await query(3, NO_BODY);
+      const result = await query(STATES, {});
       if (!result) return;
-      states.value = listRegion(result.rows);
+      states.value = listRegion(result.rows.map((r) => ({ value: r.stateId, label: r.stateName })));
       shell.closeLoading();
     },
 
@@ -126,21 +137,21 @@ export function createContactDetails({ data, store, shell }: ScreenDeps) {
       const state = valueOf(states.peek());
       shell.loadingView();
       if (!isOneOf(type, DDS_TYPES)) {
-        await showContacts([3, type, state, 0, 0, 0, 0]);
+        await showContacts(await query(CONTACTS_BY_STATE, { storeType: type, stateId: state }));
         return;
       }
       table.value = null;
-      const result = await query(15, [state]);
+      const result = await query(DISTRICT_STORES_OF_STATE, { stateId: state });
       if (!result) return;
-      ddsList.value = listRegion(result.rows);
+      ddsList.value = listRegion(result.rows.map((r) => ({ value: r.storeId, label: r.storeName })));
       shell.closeLoading();
     },
 
     /** A district drug store was chosen: its contacts. */
     async getDDSWiseDtl() {
-      const params = [4, valueOf(storeTypes.peek()), valueOf(states.peek()), valueOf(ddsList.peek()), 0, 0, 0];
+      const params = { storeType: valueOf(storeTypes.peek()), stateId: valueOf(states.peek()), districtStoreId: valueOf(ddsList.peek()) };
       shell.loadingView();
-      await showContacts(params);
+      await showContacts(await query(CONTACTS_BY_DISTRICT_STORE, params));
     },
   };
   return screen;

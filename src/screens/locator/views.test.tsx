@@ -2,9 +2,13 @@
 import { mount } from '../../testing/mount';
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
+import { CONTACTS_BY_STATE, STATES, STORE_TYPES_OF_USER } from '../../records/queries/contacts';
+import { looseRow } from '../../records/queries/layout';
 import { dataReply, scripted } from '../../testing/scripted';
 import { ContactDetails } from './ContactDetailsView';
 import { DrugLoc } from './DrugLocView';
+
+const contact = (storeName: string, contactPerson: string, mobileNo: string, emailId: string) => looseRow(CONTACTS_BY_STATE, { storeName, contactPerson, mobileNo, emailId });
 
 
 /** Answers a call and lets the view catch up. */
@@ -63,14 +67,14 @@ describe('Contact Details view', () => {
     const s = scripted({ user_id: '42', strUserTypeValues: '100^1' });
     const el = mount(<ContactDetails deps={s.deps} />);
     expect(el.querySelectorAll('[role="combobox"]')).toHaveLength(0);
-    await settle(s.dataCall(11).reply(dataReply([[12, 'Medical College'], [10, 'Central Warehouse']])));
+    await settle(s.dataCall(11).reply(dataReply([looseRow(STORE_TYPES_OF_USER, { storeTypeCode: 12, storeTypeName: 'Medical College' }), looseRow(STORE_TYPES_OF_USER, { storeTypeCode: 10, storeTypeName: 'Central Warehouse' })])));
     expect(comboNamed(el, 'Store Type:').textContent).toContain('Select Value');
     expect(el.querySelectorAll('[role="combobox"]')).toHaveLength(1);
 
     choose(el, 'Store Type:', 'Medical College');
-    await settle(s.dataCall(3).reply(dataReply([[27, 'Maharashtra']])));
+    await settle(s.dataCall(3).reply(dataReply([looseRow(STATES, { stateId: 27, stateName: 'Maharashtra' })])));
     choose(el, 'State Name:', 'Maharashtra');
-    await settle(s.dataCall(14).reply(dataReply([['Store', 'Person', 'Phone', 'Mail'], ['MC Pune', 'C. Das', '020-1', 'c@x.in']])));
+    await settle(s.dataCall(14).reply(dataReply([contact('Store', 'Person', 'Phone', 'Mail'), contact('MC Pune', 'C. Das', '020-1', 'c@x.in')])));
     expect([...el.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual(['S.No', 'Store', 'Person', 'Phone', 'Mail']);
     expect(el.querySelector('tbody tr')?.textContent).toBe('1MC PuneC. Das020-1c@x.in');
     expect(el.querySelector('.report-filter input')).not.toBeNull();
