@@ -1,12 +1,12 @@
 import { lazyPage } from './shell/lazyPage';
-import type { PageComponent } from './shell/MainShellView';
+import type { PageTable } from './shell/MainShellView';
 import { PendingTasks } from './shell/PendingTasksView';
 
 /** The landing page: its code is fetched while the user logs in. */
 export const START = lazyPage(() => import('./screens/stock/StockDetailView').then((m) => m.StockDetail));
 
-/** The pages the router and the follow-on screens open, by page name. */
-export const PAGES: Record<string, PageComponent> = {
+/** The pages the router and the follow-on screens open, by page name: one for each name of PAGE_NAMES. */
+export const PAGES: PageTable = {
   MainMenu: PendingTasks,
   GroundStockPage: START,
   EssentialDrug: lazyPage(() => import('./screens/stock/EssentialDrugView').then((m) => m.EssentialDrug)),

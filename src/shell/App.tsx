@@ -6,7 +6,7 @@ import type { LocalStore } from '../store/localStore';
 import { createLogin } from './login';
 import { Login } from './LoginView';
 import { createMainShell } from './mainShell';
-import { LoadingOverlay, MainShell, type PageComponent } from './MainShellView';
+import { LoadingOverlay, MainShell, type PageTable } from './MainShellView';
 import { findRoute, keyFromHash } from './routes';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
@@ -20,7 +20,7 @@ interface Props {
   services: Services;
   store: LocalStore;
   device: Device;
-  pages: Record<string, PageComponent>;
+  pages: PageTable;
   /** What the user did with the static login form before the start. */
   early?: EarlyLogin | null;
   /** True while the server is out of reach: the offline banner shows. */

@@ -1,6 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { MainShellController } from './mainShell';
+import type { PageName } from './routes';
 import type { ScreenDeps } from './screen';
 import type { Overlay } from './ui/overlay';
 import { useBackClose } from './ui/backStack';
@@ -8,9 +9,12 @@ import { PopupView, type PopupModel } from './ui/popup';
 
 export type PageComponent = FunctionComponent<{ deps: ScreenDeps }>;
 
+/** The component of every page, by its page name. */
+export type PageTable = Record<PageName, PageComponent>;
+
 interface Props {
   shell: MainShellController;
-  pages: Record<string, PageComponent>;
+  pages: PageTable;
   popup: PopupModel;
 }
 

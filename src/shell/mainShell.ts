@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import type { LocalStore } from '../store/localStore';
-import { findRoute, menuRoutes, START_PAGE } from './routes';
+import { findRoute, menuRoutes, START_PAGE, type PageName } from './routes';
 import { openScope, type ScreenScope, type Services } from './screen';
 
 export const MENU_DELAY_MS = 1000;
 
 export interface OpenScreen {
-  page: string;
+  page: PageName;
   scope: ScreenScope;
   /** Counts openings, so that opening the same page again starts it afresh. */
   seq: number;
@@ -34,7 +34,7 @@ export function createMainShell(deps: ShellDeps) {
   const storeName = signal('');
   let seq = 0;
 
-  function openPage(page: string) {
+  function openPage(page: PageName) {
     screen.peek()?.scope.close();
     deps.services.popup.strCloseClick();
     const mine = ++seq;

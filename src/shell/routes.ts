@@ -1,8 +1,33 @@
+/**
+ * Every page the content area can show, by its page name: the pages the router opens and the
+ * follow-on pages that a screen opens in its place. The page table (src/pages.ts) gives each one
+ * its component, and the compiler holds both to this list: a name missing from it, one it does
+ * not list, or a route or `openPage` naming another page does not compile.
+ */
+export const PAGE_NAMES = [
+  'MainMenu',
+  'GroundStockPage',
+  'EssentialDrug',
+  'DrugLoc',
+  'SendEnquiry',
+  'AcknowledgeDesk',
+  'Acknowledge',
+  'AcknowledgeView',
+  'GenrateIssue',
+  'GenrateIssueView',
+  'Dispatch',
+  'IssueToPetience',
+  'IssueWithNotification',
+  'IssueToPatientView',
+] as const;
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
 /** The one table of the router's option keys: the side menu and the URL-hash links both read it. */
 export interface Route {
   key: string;
   /** The page opened in the content area; null for the logout. */
-  page: string | null;
+  page: PageName | null;
   /** The caption passed to the router for this key. */
   caption: string;
   /** Whether the side menu lists it by default. */
@@ -22,7 +47,7 @@ export const ROUTES: readonly Route[] = [
   { key: 'SendEnquiry', page: 'SendEnquiry', caption: 'Contact Details', inMenu: false },
 ];
 
-export const START_PAGE = 'GroundStockPage';
+export const START_PAGE: PageName = 'GroundStockPage';
 
 export function findRoute(key: string): Route | undefined {
   return ROUTES.find((r) => r.key === key);

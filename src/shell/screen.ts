@@ -1,6 +1,7 @@
 import type { DataServiceClient } from '../services/data';
 import type { DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
+import type { PageName } from './routes';
 import type { Dialogs } from './ui/dialogs';
 import type { Overlay } from './ui/overlay';
 import type { PopupModel } from './ui/popup';
@@ -14,7 +15,7 @@ export interface ScreenShell {
   /** The shell popup, over the whole window. */
   popup: PopupModel;
   /** Opens a follow-on page in the content area, in the calling screen's place. */
-  openPage(page: string): void;
+  openPage(page: PageName): void;
 }
 
 /** A screen controller's dependencies. */
@@ -43,7 +44,7 @@ export interface ScreenScope {
 /** The general failure text of every screen. */
 export const SOMETHING_WRONG = 'Something went wrong , Try after some time!';
 
-export function openScope(services: Services, openPage: (page: string) => void): ScreenScope {
+export function openScope(services: Services, openPage: (page: PageName) => void): ScreenScope {
   let closed = false;
   let layers = 0;
   const live = <T>(promise: Promise<T>): Promise<T> =>

@@ -6,7 +6,7 @@ import { LocalStore } from '../store/localStore';
 import { HTTP_500 } from '../testing/scripted';
 import { createLogin } from './login';
 import { createMainShell, MENU_DELAY_MS } from './mainShell';
-import { findRoute, keyFromHash, menuRoutes } from './routes';
+import { findRoute, keyFromHash, menuRoutes, type Route } from './routes';
 import { openScope, type Services } from './screen';
 import { createDialogs } from './ui/dialogs';
 import { createOverlay } from './ui/overlay';
@@ -265,6 +265,17 @@ describe('main shell and router', () => {
 });
 
 describe('screen scope', () => {
+  it('opens pages of the page list only: another name does not compile', () => {
+    const opened: string[] = [];
+    const { shell } = openScope(services(), (page) => opened.push(page)).deps;
+    shell.openPage('IssueToPatientView');
+    // @ts-expect-error no page has this name
+    shell.openPage('IssueToPatientVeiw');
+    // @ts-expect-error a route opens a page of the list, or none (the logout)
+    const typo: Route = { key: 'Typo', page: 'Typo', caption: 'Typo', inMenu: false };
+    expect([opened[0], findRoute(typo.key)]).toEqual(['IssueToPatientView', undefined]);
+  });
+
   it('drops the replies of a replaced screen and removes the overlay layers it held', async () => {
     const svc = services();
     let answer: (v: Outcome<unknown>) => void = () => {};

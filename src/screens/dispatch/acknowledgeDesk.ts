@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ResultRow } from '../../services/data';
+import { chosenIssue } from '../../shell/handoffs';
 import type { ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
@@ -77,10 +78,7 @@ export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
       const row = rows[index];
       if (!row) return;
       chosen.value = index;
-      store.set('issuingStoreId', row.issuingStoreId);
-      store.set('issueNo', row.issueNo);
-      store.set('reqtype', row.reqtype);
-      store.set('ackStatus', row.ackStatus);
+      chosenIssue.write(store, row);
     },
 
     async goAckPage() {

@@ -3,6 +3,7 @@ import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, type AckRecordEntry 
 import { leadingWhole } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { chosenIssue } from '../../shell/handoffs';
 import { alertSaveFailure, confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -175,7 +176,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     if (headerState.kind === 'waiting') return stop(HEADER_WAITING);
     if (headerState.kind !== 'ready') return stop(HEADER_MISSING);
     if ([...remarks.peek()].length > MAX_REMARKS) return stop(REMARKS_TOO_LONG);
-    const ackStatus = store.get('ackStatus');
+    const { ackStatus } = chosenIssue.read(store);
     let complete = true;
     const entries: AckRecordEntry[] = [];
     for (const row of rows) {
@@ -245,7 +246,8 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
 
     /** Reads the desk's keys and asks for the header and the lines together. */
     getAckDtl(m: AckMode) {
-      keys = { issuingStoreId: store.get('issuingStoreId'), issueNo: store.get('issueNo'), reqtype: store.get('reqtype') };
+      const { issuingStoreId, issueNo, reqtype } = chosenIssue.read(store);
+      keys = { issuingStoreId, issueNo, reqtype };
       void screen.getAckDetails();
       void (async () => {
         shell.loadingView();

@@ -6,6 +6,7 @@ import { signal } from '@preact/signals';
 import { buildRecord, PART_SEPARATOR } from '../../records/record';
 import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
 import type { ResultRow } from '../../services/data';
+import { notifiedPatient } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
 import { createOptionList } from '../../shell/ui/optionList';
@@ -195,7 +196,7 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
 
     /** Hands the patient's reference id over to the issue with notification. */
     setCrNo(crNo: string) {
-      store.set('crNo', crNo);
+      notifiedPatient.write(store, { crNo });
       shell.openPage('IssueWithNotification');
     },
 

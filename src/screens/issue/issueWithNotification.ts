@@ -7,6 +7,7 @@ import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
 import { buildRecord } from '../../records/record';
 import { parseWhole } from '../../records/quantity';
 import { NO_RECORD } from '../../services/data';
+import { notifiedPatient } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { createDrugPicker } from './drugPicker';
@@ -49,7 +50,7 @@ const editable = (v: unknown) => (parseWhole(text(v)) === 0 ? '' : text(v));
 
 export function createIssueWithNotification(deps: ScreenDeps, today: () => Date = () => new Date()) {
   const { data, store, shell } = deps;
-  const crNo = store.get('crNo') ?? '';
+  const crNo = notifiedPatient.read(store).crNo ?? '';
   const userId = store.get('user_id');
   const storeId = store.get('store_id');
 

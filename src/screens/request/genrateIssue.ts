@@ -4,6 +4,7 @@ import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../r
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
 import { REQUEST_TIMEOUT_MS, refusalReason, type Outcome } from '../../services/http';
+import { chosenRequest } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryUnderOverlay } from '../../shell/query';
 import { confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
@@ -212,8 +213,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
       await shell.alert(NO_SELECTION);
       return;
     }
-    store.set('reqNo', String(plain(row[0])));
-    store.set('toStoreId', String(plain(row[5])));
+    chosenRequest.write(store, { reqNo: String(plain(row[0])), toStoreId: String(plain(row[5])) });
     shell.openPage(VIEW_PAGE);
   }
 

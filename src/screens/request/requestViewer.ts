@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ResultRow } from '../../services/data';
+import { chosenRequest } from '../../shell/handoffs';
 import type { ScreenDeps } from '../../shell/screen';
 import { plain, type Column, type Display } from '../../shell/ui/table';
 import { DESK_PAGE } from './genrateIssue';
@@ -45,7 +46,8 @@ export function headerOf(row: ResultRow): RequestHeader {
 
 /** The read-only view of one saved request of the store: its header and its drugs. */
 export function createRequestViewer({ data, store, shell }: ScreenDeps) {
-  const keys = [store.get('store_id'), store.get('reqNo'), store.get('toStoreId')];
+  const { reqNo, toStoreId } = chosenRequest.read(store);
+  const keys = [store.get('store_id'), reqNo, toStoreId];
   const header = signal<RequestHeader | null>(null);
   const items = signal<Display | null>(null);
 
