@@ -1,4 +1,5 @@
-import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, splitPair } from '../../src/records/acknowledgement';
+import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, splitPair } from '../../src/records/acknowledgement';
+import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import { parseRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import type { Db } from '../db/open';
@@ -160,16 +161,15 @@ export function acknowledgementLines(db: Db, session: Session, issuingStoreId: n
 
 /** A whole-number field of the record, or a clear refusal. */
 function wholeField(text: string, what: string): number {
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw badRequest(`The acknowledgement record's ${what} must be a whole number, not "${text}"`);
-  }
-  return Number(text);
+  const n = wholeNumber(text);
+  if (n === null) throw badRequest(`The acknowledgement record's ${what} must be a whole number, not "${text}"`);
+  return n;
 }
 
 function quantityField(text: string, what: string, pk: number): number {
   const reading = readQuantity(text);
   if (reading.ok) return reading.qty;
-  const why = reading.problem === 'belowZero' ? 'is below zero' : 'is not a number';
+  const why = { belowZero: 'is below zero', notWhole: 'is not a whole number', notNumber: 'is not a number' }[reading.problem];
   throw badRequest(`The ${what} "${text}" of line ${pk} ${why}`);
 }
 

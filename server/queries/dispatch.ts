@@ -2,6 +2,7 @@
 // and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
 // and the dispatch save (31), which moves stock out of the issuing store in one transaction.
 import { parseDispatchRecord, NO_BATCHES } from '../../src/records/dispatch';
+import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
 import type { Db } from '../db/open';
@@ -20,12 +21,18 @@ const requestType = (isAdr: number) => (isAdr ? 'ADR' : 'Routine');
 /** The day a clock reading falls on, as the database keeps dates. */
 const today = (ms: number) => ledgerTime(ms).slice(0, 10);
 
-/** A whole number written as digits alone (no sign, no decimals, no blanks). */
-const WHOLE = /^\d+$/;
+/** An id or a figure of the record: digits alone (no sign, no decimals, no blanks). */
+function wholeField(text: string, what: string): number {
+  const n = wholeNumber(text);
+  if (n === null) throw badRequest(`${what} must be a whole number, not "${text}"`);
+  return n;
+}
 
-function wholeNumber(text: string, what: string): number {
-  if (!WHOLE.test(text) || !Number.isSafeInteger(Number(text))) throw badRequest(`${what} must be a whole number, not "${text}"`);
-  return Number(text);
+/** A quantity the user typed, read as the screen reads it. */
+function typedQuantity(text: string, what: string): number {
+  const reading = readQuantity(text);
+  if (!reading.ok) throw badRequest(`${what} must be a whole number, not "${text}"`);
+  return reading.qty;
 }
 
 // Indents ---------------------------------------------------------------------------------------
@@ -57,7 +64,7 @@ function readIndentKey(text: string | null, session: Session): IndentKey {
   if (parts.length !== 5) throw badRequest('The indent key holds store, raising store, indent, issue and order number joined by "#"');
   ownStore(session, parts[0]);
   const [storeId, fromStoreId, indentNo, issueNo, orderNo] = parts.map((p, i) =>
-    wholeNumber(p.trim(), ['The store id', 'The raising store id', 'The indent number', 'The issue number', 'The order number'][i]),
+    wholeField(p.trim(), ['The store id', 'The raising store id', 'The indent number', 'The issue number', 'The order number'][i]),
   );
   return { storeId, fromStoreId, indentNo, issueNo, orderNo };
 }
@@ -244,7 +251,7 @@ function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batc
     'SELECT id AS batch_id, expiry_date FROM batch WHERE item_brand_id = ? AND batch_no = ?',
   );
   const lines = names.map((name, i): Line => {
-    const q = wholeNumber(quantities[i], `The quantity of batch ${name} of ${item.name}`);
+    const q = typedQuantity(quantities[i], `The quantity of batch ${name} of ${item.name}`);
     if (q === 0) throw badRequest(`The quantity of batch ${name} of ${item.name} is 0`);
     if (names.indexOf(name) !== i) throw badRequest(`Batch ${name} of ${item.name} is named twice`);
     const batch = find.get(item.item_brand_id, name);
@@ -287,16 +294,16 @@ export function saveDispatch(db: Db, record: string, session: Session, nowMs: nu
     const indent = findIndent(
       db,
       storeId,
-      wholeNumber(header.frmstoreid, 'The raising store id'),
-      wholeNumber(header.indentnum, 'The indent number'),
-      wholeNumber(header.ordernum, 'The order number'),
+      wholeField(header.frmstoreid, 'The raising store id'),
+      wholeField(header.indentnum, 'The indent number'),
+      wholeField(header.ordernum, 'The order number'),
     );
     if (header.indentdate !== displayDate(indent.request_date)) {
       throw new HttpError(409, `Indent ${indent.request_no} is dated ${displayDate(indent.request_date)}, not ${header.indentdate}`);
     }
     if (indent.status === 'ISSUED') throw new HttpError(409, `Indent ${indent.request_no} has been issued in full`);
     const last = lastIssue(db, indent.id);
-    if (wholeNumber(header.issuenum, 'The issue number') !== last.no) {
+    if (wholeField(header.issuenum, 'The issue number') !== last.no) {
       throw new HttpError(409, `Indent ${indent.request_no} has had issue ${last.no} since it was opened: open it again to see what is still to be issued`);
     }
     if (entries.length === 0) throw badRequest('The dispatch record holds no item');
@@ -305,14 +312,14 @@ export function saveDispatch(db: Db, record: string, session: Session, nowMs: nu
     const items = indentItems(db, indent.id);
     const seen = new Set<number>();
     const checked: CheckedItem[] = entries.map((e) => {
-      const brandId = wholeNumber(e.itembrand_id, 'The item brand id');
+      const brandId = wholeField(e.itembrand_id, 'The item brand id');
       const item = items.find((it) => it.item_brand_id === brandId);
       if (!item) throw new HttpError(404, `Drug ${brandId} is not on indent ${indent.request_no}`);
       if (String(item.item_id) !== e.item_id) throw badRequest(`Drug ${brandId} is item ${item.item_id}, not ${e.item_id}`);
       if (seen.has(brandId)) throw badRequest(`${item.name} is sent twice`);
       seen.add(brandId);
-      wholeNumber(e.issuingStoreQty, `The issuing store's stock of ${item.name}`);
-      const qty = wholeNumber(e.qty_input, `The issue quantity of ${item.name}`);
+      wholeField(e.issuingStoreQty, `The issuing store's stock of ${item.name}`);
+      const qty = typedQuantity(e.qty_input, `The issue quantity of ${item.name}`);
       if (qty === 0) throw badRequest(`The issue quantity of ${item.name} is 0`);
       if (qty > toBeIssued(item)) throw new HttpError(409, `Issue quantity ${qty} of ${item.name} is more than the ${toBeIssued(item)} still to be issued`);
       return { item, qty, lines: entryLines(db, storeId, item, qty, e.batchDtl, e.issueQty, day) };

@@ -1,4 +1,5 @@
 import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
+import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import { parseRecord, type ParsedRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
@@ -175,11 +176,9 @@ export function issuesBetween(db: Db, storeId: number, from: string, to: string)
 
 // The save -----------------------------------------------------------------------------------
 
-const WHOLE = /^\d+$/;
-
 function wholeField(value: string, what: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number {
-  const n = WHOLE.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`The ${what} "${value}" is not valid`);
+  const n = wholeNumber(value);
+  if (n === null || n < min || n > max) throw badRequest(`The ${what} "${value}" is not valid`);
   return n;
 }
 
@@ -330,8 +329,9 @@ function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number)
     if (wholeField(e.itemId, 'item id') !== brand.item_id) throw badRequest(`${at}: drug brand ${brandId} is not of item ${e.itemId}`);
     const batch = batchOf.get(brandId, e.batchNo);
     if (!batch) throw badRequest(`${at}: drug brand ${brandId} has no batch "${e.batchNo}"`);
-    if (!WHOLE.test(e.qty) || Number(e.qty) <= 0) throw badRequest(`${at}: the quantity "${e.qty}" is not a whole number above 0`);
-    const qty = Number(e.qty);
+    const reading = readQuantity(e.qty);
+    if (!reading.ok || reading.qty === 0) throw badRequest(`${at}: the quantity "${e.qty}" is not a whole number above 0`);
+    const qty = reading.qty;
     const held = stockOf.get(storeId, batch.id);
     if (held === undefined) throw badRequest(`${at}: batch ${e.batchNo} is not held by this store`);
     const total = (asked.get(batch.id) ?? 0) + qty;

@@ -1,4 +1,5 @@
 import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
+import { readQuantity } from '../../src/records/quantity';
 import { parseRecord } from '../../src/records/record';
 import type { Db } from '../db/open';
 import { ledgerTime } from '../db/ledger';
@@ -211,7 +212,8 @@ export function requestItems(db: Db, storeId: number, requestNo: number, toStore
 // The save ------------------------------------------------------------------------------------
 
 const WHOLE = /^\d{1,12}$/;
-const POSITIVE = /^[1-9]\d{0,8}$/;
+/** The largest quantity a request takes. */
+const MAX_REQUEST_QTY = 999_999_999;
 const ID = /^[1-9]\d{0,11}$/;
 const RATE = /^\d{1,9}(\.\d{1,6})?$/;
 const MAX_REMARK = 200;
@@ -222,6 +224,12 @@ function numberField(where: string, name: string, text: string, pattern: RegExp,
   return Number(text);
 }
 
+/** The quantity requested, read as the screen reads it: a whole number above 0. */
+function requestQuantity(where: string, text: string): number {
+  const reading = readQuantity(text);
+  if (!reading.ok || reading.qty === 0 || reading.qty > MAX_REQUEST_QTY) throw badRequest(`${where}: the request quantity must be a whole number above 0, not "${text}"`);
+  return reading.qty;
+}
 
 const FIGURES = [
   'own_stock_opening', 'substore_opening', 'own_stock_closing', 'substore_closing',
@@ -286,7 +294,7 @@ export function saveRequest(db: Db, session: Session, record: string, nowMs: num
         figures,
         rate: numberField(where, 'rate', e.rate, RATE, 'a rate'),
         lastQty: numberField(where, 'last_qty_dtl', e.last_qty_dtl, WHOLE, 'a whole number'),
-        qty: numberField(where, 'the request quantity', e.request_qty, POSITIVE, 'a whole number above 0'),
+        qty: requestQuantity(where, e.request_qty),
       };
     });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ACKNOWLEDGEMENT_RECORD, readQuantity, splitPair, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
-import { leadingWhole } from './quantity';
+import { ACKNOWLEDGEMENT_RECORD, splitPair, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
+import { leadingWhole, readQuantity } from './quantity';
 import { buildRecord, parseRecord } from './record';
 
 const HEADER: AckRecordHeader = {
@@ -51,8 +51,8 @@ describe('typed quantities', () => {
     ['10', { ok: true, qty: 10 }],
     ['', { ok: true, qty: 0 }],
     [' 7 ', { ok: true, qty: 7 }],
-    ['6.5', { ok: true, qty: 6 }],
-    ['0.9', { ok: true, qty: 0 }],
+    ['6.5', { ok: false, problem: 'notWhole' }],
+    ['0.9', { ok: false, problem: 'notWhole' }],
     ['-3', { ok: false, problem: 'belowZero' }],
     ['-0.5', { ok: false, problem: 'belowZero' }],
     ['abc', { ok: false, problem: 'notNumber' }],

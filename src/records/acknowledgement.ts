@@ -2,7 +2,6 @@
  * The acknowledgement save record (query 39): what a receiving store records for the batch
  * lines of an issue, return or transfer that reached it. Header: nine fields; then one entry
  * per acknowledged line, whose second field holds the breakage and the shortage joined by "^".
- * Also the one reading of a typed quantity, shared by the phone's checks and the server.
  */
 import type { RecordLayout } from './record';
 
@@ -67,25 +66,6 @@ export const ACKNOWLEDGEMENT_RECORD: RecordLayout<AckRecordHeader, AckRecordEntr
 
 /** The longest remark that an acknowledgement takes. */
 export const MAX_REMARKS = 100;
-
-export type QuantityReading = { ok: true; qty: number } | { ok: false; problem: 'notNumber' | 'belowZero' };
-
-const UNSIGNED = /^\s*(\d+)(\.\d*)?\s*$/;
-const NEGATIVE = /^\s*-\s*\d+(\.\d*)?\s*$/;
-
-/**
- * Reads a typed quantity: a number of at least 0, counted by its whole part ("6.5" counts 6,
- * "" is 0). Anything else is refused, so that what the phone checked is what the server applies.
- */
-export function readQuantity(text: string): QuantityReading {
-  if (text.trim() === '') return { ok: true, qty: 0 };
-  const m = UNSIGNED.exec(text);
-  if (m) {
-    const qty = Number(m[1]);
-    return Number.isSafeInteger(qty) ? { ok: true, qty } : { ok: false, problem: 'notNumber' };
-  }
-  return { ok: false, problem: NEGATIVE.test(text) ? 'belowZero' : 'notNumber' };
-}
 
 /** The breakage and the shortage of an entry's second field, or null when it is not one pair. */
 export function splitPair(text: string): [breakage: string, shortage: string] | null {

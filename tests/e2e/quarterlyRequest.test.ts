@@ -53,6 +53,12 @@ test('a quarterly request is generated, typed through sorting and filtering, sav
   await filterBox(page).fill('');
   await expect(quantityOf(page, ISONIAZID)).toHaveValue('25');
 
+  // A quantity that is no whole number is refused, named, and nothing is saved; corrected, it goes.
+  await button(page, 'Save').click();
+  await acceptAlert(page, 'Request Qty No [12.7] of Pyridoxine 50 mg tablets (SP-PYR50), is not a whole number!!');
+  await filterBox(page).fill('pyridox');
+  await quantityOf(page, PYRIDOXINE).fill('12');
+  await filterBox(page).fill('');
   await button(page, 'Save').click();
   const confirmation = page.getByRole('alertdialog');
   await expect(confirmation).toHaveAccessibleName(/^\["Request No \d+ saved with 2 drugs"\]$/);

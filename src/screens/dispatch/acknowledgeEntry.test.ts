@@ -178,6 +178,7 @@ describe('the row check on leaving a quantity field', () => {
     ['sets the row back to 0 when the three add up to more than is left', ['8', '1', '2'], [' Sum of Receiving+Breakage+Shortage Qty [11] is greater than Ack Qty [10]'], ['0', '0', '0']],
     ['checks nothing while a field is empty', ['9', '', '5'], [], ['9', '', '5']],
     ['takes the sum of the whole numbers', ['8', '1.9', '1'], [], ['8', '1.9', '1']],
+    ['leaves a quantity that is no whole number to Save, whatever the sum', ['8', '1.9', '9'], [], ['8', '1.9', '9']],
     ['checks nothing while a field holds no number', ['9', 'x', '5'], [], ['9', 'x', '5']],
   ])('%s', async (_, typed, alerts, after) => {
     const t = tools(await opened(0));
@@ -207,12 +208,12 @@ describe('saving the acknowledgement', () => {
   it('sends a partly received line as typed with its folio and rack, and the completeness flag 0', async () => {
     const { s, screen } = await opened(0);
     const r = rowOf(screen, 'HTL260213C');
-    field(screen, r, 'Receiving Qty').value.value = '6.5';
+    field(screen, r, 'Receiving Qty').value.value = '6';
     field(screen, r, 'Breakage Qty').value.value = '';
     field(screen, r, 'Stock Folio No').value.value = 'F^1';
     field(screen, r, 'Rack No').value.value = 'R#2';
     const { call } = await saved(s, () => screen.insert());
-    expect(call?.args).toEqual([1, `${HEAD}@0@12@#10@0^0@@@10@10@501!6.5@0^0@F1@R2@1000@1000@503`]);
+    expect(call?.args).toEqual([1, `${HEAD}@0@12@#10@0^0@@@10@10@501!6@0^0@F1@R2@1000@1000@503`]);
   });
 
   it('with status 0 leaves out a line that is only short, and with status 1 sends it', async () => {
@@ -233,6 +234,8 @@ describe('saving the acknowledgement', () => {
     ['a receiving quantity below zero', (t) => t.set('HTL260213C', 'Receiving Qty', '-5'), 'Receiving Qty [-5] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, cannot be below zero!!'],
     ['a breakage quantity below zero', (t) => t.set('JAN260312A', 'Breakage Qty', '-1'), 'Breakage Qty [-1] of Bedaquiline 100 mg tablets [Janssen Pharmaceutica NV], Batch No JAN260312A, cannot be below zero!!'],
     ['a shortage quantity that is not a number', (t) => t.set('JAN260312A', 'Shortage Qty', '2abc'), 'Shortage Qty [2abc] of Bedaquiline 100 mg tablets [Janssen Pharmaceutica NV], Batch No JAN260312A, is not a number!!'],
+    ['a receiving quantity with decimals', (t) => t.set('HTL260213C', 'Receiving Qty', '95.5'), 'Receiving Qty [95.5] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, is not a whole number!!'],
+    ['a breakage quantity with a thousands comma', (t) => t.set('HTL260213C', 'Breakage Qty', '1,000'), 'Breakage Qty [1,000] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, is not a whole number!!'],
     ['more than is left on a line', (t) => (t.set('HTL260213C', 'Receiving Qty', '999'), t.set('HTL260213C', 'Shortage Qty', '2')), sumAlert(1001, '1000')],
     ['no quantity at all', (t) => (t.set('HTL260213C', 'Receiving Qty', ''), t.set('JAN260312A', 'Receiving Qty', '0')), NO_QUANTITY],
   ])('stops at %s with its alert, sending nothing and keeping the entries', async (_, change, alert) => {

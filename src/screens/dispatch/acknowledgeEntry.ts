@@ -1,6 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
-import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, readQuantity, type AckRecordEntry } from '../../records/acknowledgement';
-import { leadingWhole } from '../../records/quantity';
+import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, type AckRecordEntry } from '../../records/acknowledgement';
+import { leadingWhole, quantityRefusal, readQuantity, type QuantityProblem } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { chosenIssue } from '../../shell/handoffs';
@@ -29,9 +29,8 @@ const QUANTITY_COLUMNS = [
   ['shortage', 'Shortage Qty'],
 ] as const;
 
-export function quantityAlert(column: string, typed: string, row: AckItemRow, problem: 'notNumber' | 'belowZero'): string {
-  const what = problem === 'belowZero' ? 'cannot be below zero' : 'is not a number';
-  return `${column} [${typed}] of ${row.drugName}, Batch No ${row.batchNo}, ${what}!!`;
+export function quantityAlert(column: string, typed: string, row: AckItemRow, problem: QuantityProblem): string {
+  return quantityRefusal(column, typed, row.drugName, row.batchNo, problem);
 }
 
 /** 0: the acknowledgement entry (`Acknowledge`); 1: the read-only view (`AcknowledgeView`). */
@@ -275,10 +274,15 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
 
     /** Leaving a quantity field: a row whose three quantities add up to more than is left is set back to 0. */
     async checkDtl(row: AckItemRow) {
-      // An empty field, or one that starts with no whole number, leaves the row unchecked.
-      const qty = QUANTITY_COLUMNS.map(([field]) => leadingWhole(row[field].peek()));
-      if (qty.some((q) => q === null)) return;
-      const sum = (qty as number[]).reduce((a, b) => a + b, 0);
+      // An empty field, or one that holds no plain whole number, leaves the row to Save, which names it.
+      const qty: number[] = [];
+      for (const [field] of QUANTITY_COLUMNS) {
+        const typed = row[field].peek();
+        const reading = readQuantity(typed);
+        if (typed.trim() === '' || !reading.ok) return;
+        qty.push(reading.qty);
+      }
+      const sum = qty.reduce((a, b) => a + b, 0);
       if (sum <= (leadingWhole(row.toBeAckQty) ?? 0)) return;
       for (const [field] of QUANTITY_COLUMNS) row[field].value = '0';
       await shell.alert(sumAlert(sum, row.toBeAckQty));

@@ -235,6 +235,9 @@ describe('allocation popup', () => {
   it.each([
     ['above the batch stock', '7', MSG.overAvailable],
     ['below zero', '-2', MSG.batchBelowZero],
+    ['with decimals', '2.5', 'Issue Qty [2.5] of Drug A, Batch No B1, is not a whole number!!'],
+    ['with a thousands comma', '1,000', 'Issue Qty [1,000] of Drug A, Batch No B1, is not a whole number!!'],
+    ['that is no number', '4abc', 'Issue Qty [4abc] of Drug A, Batch No B1, is not a number!!'],
   ])('an entry %s is refused and becomes 0, with its cost and the total', async (_, typed, alert) => {
     const { s, screen, byName, a } = await withPopup();
     await typeBatch(byName('B1'), screen, typed);
@@ -244,9 +247,9 @@ describe('allocation popup', () => {
 
   it('an entry sets its cost as entry times rate, and the total counts only entries above 0', async () => {
     const { screen, byName, a } = await withPopup();
-    await typeBatch(byName('B3'), screen, '2.5');
-    await typeBatch(byName('B2'), screen, 'abc');
-    expect([byName('B3').stockCost.value, byName('B2').stockCost.value, a.total.value]).toEqual([2.5, 0, 7]);
+    await typeBatch(byName('B3'), screen, '2');
+    await typeBatch(byName('B2'), screen, '0');
+    expect([byName('B3').stockCost.value, byName('B2').stockCost.value, a.total.value]).toEqual([2, 0, 7]);
   });
 
   it('OK with a total above the quantity to be issued alerts and leaves the popup open and the row as it was', async () => {
@@ -325,6 +328,15 @@ describe('changing an issue quantity', () => {
     await screen.checkDtl(a);
     expect([s.alerts, s.confirms, a.qty_input.value, a.batchDtl]).toEqual([[MSG.qtyBelowZero('-3')], [], '8', 'B1&B2']);
   });
+
+  it.each(['12.7', '1,000', '100abc'])('a quantity "%s" that is no plain whole number is refused, naming the drug, and the accepted one comes back', async (typed) => {
+    const { s, screen } = await details();
+    const a = screen.items()[0];
+    a.qty_input.value = typed;
+    await screen.checkDtl(a);
+    expect(s.alerts[0]).toMatch(new RegExp(`^Issue Qty \\[${typed}\\] of Drug A, is not a`));
+    expect([s.confirms, a.qty_input.value, a.batchDtl]).toEqual([[], '8', 'B1&B2']);
+  });
 });
 
 describe('Save', () => {
@@ -338,7 +350,9 @@ describe('Save', () => {
     ['a row with stock 0 is refused its quantity', ['0', '1', null], '', 'Issue Quantity [1] is greater than Stock Qty (Issuing Store) [0]'],
     ['a quantity below zero is refused', ['-1', null, null], '', 'Issue Quantity [-1] cannot be less than 0!!'],
     ['remarks of 101 characters come before the empty list', ['0', null, null], 'x'.repeat(101), 'Remarks contains more than 100 characters!!'],
-    ['no quantity at all', ['0', '', 'abc'], 'x'.repeat(100), 'Please enter atleast one quantity to proceed!!'],
+    ['no quantity at all', ['0', '', '0'], 'x'.repeat(100), 'Please enter atleast one quantity to proceed!!'],
+    ['a quantity with decimals is refused, naming the drug', ['0', '12.7', null], '', 'Issue Qty [12.7] of Drug B, is not a whole number!!'],
+    ['a quantity that is no number is refused, naming the drug', ['0', '', 'abc'], '', 'Issue Qty [abc] of Drug C, is not a number!!'],
   ])('%s', async (_, quantities, remarks, alert) => {
     const { s, screen } = await details();
     typed(screen, quantities);

@@ -1,6 +1,6 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
 import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
-import { parseWhole } from '../../records/quantity';
+import { parseWhole, quantityRefusal, readQuantity, type QuantityReading } from '../../records/quantity';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { describeFailure, type HttpFailure } from '../../services/http';
 import { alertSaveFailure, notConfirmed, saveAnswer } from '../../shell/saveReply';
@@ -69,8 +69,21 @@ const readDecimal = (text: string | number): number => {
   const n = typeof text === 'number' ? text : parseFloat(text);
   return Number.isFinite(n) ? n : 0;
 };
-/** The sum of the quantities that read greater than 0. */
-const positiveSum = (texts: string[]) => texts.map(parseWhole).reduce((sum, q) => (q > 0 ? sum + q : sum), 0);
+/** A typed quantity's whole number, or 0 when it is refused (the checks name it). */
+const qtyOf = (text: string) => {
+  const reading = readQuantity(text);
+  return reading.ok ? reading.qty : 0;
+};
+/** The sum of the quantities that read as whole numbers. */
+const positiveSum = (texts: string[]) => texts.reduce((sum, t) => sum + qtyOf(t), 0);
+
+type Refused = Extract<QuantityReading, { ok: false }>;
+/** The alert of an item's issue quantity that is no plain whole number. */
+const itemQtyRefusal = (typed: string, row: DispatchItemRow, reading: Refused) =>
+  reading.problem === 'belowZero' ? MSG.qtyBelowZero(typed) : quantityRefusal('Issue Qty', typed, row.popUpDrugName, null, reading.problem);
+/** The alert of a batch quantity in the popup that is no plain whole number. */
+const batchQtyRefusal = (b: BatchStockRow, drug: string, reading: Refused) =>
+  reading.problem === 'belowZero' ? MSG.batchBelowZero : quantityRefusal('Issue Qty', b.stockQty.peek(), drug, b.batchName, reading.problem);
 /** A cost as a plain decimal number, without the noise of binary fractions. */
 export const plainDecimal = (n: number): string => String(Number(n.toPrecision(12)));
 
@@ -240,7 +253,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
 
   /** The popup's batch rows for item row R, filled from R's allocation, in the table's opening order. */
   function allocationOf(row: DispatchItemRow, result: QueryResult): Allocation {
-    const fromRow = !(parseWhole(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
+    const fromRow = !(qtyOf(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
     const names = row.batchDtl.split('&');
     const quantities = row.issueQty.split('&');
     const unsorted = result.rows.map((r): BatchStockRow => {
@@ -284,12 +297,13 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     const entries: DispatchEntry[] = [];
     for (const row of items) {
       const typed = row.qty_input.peek();
-      const qty = parseWhole(typed);
-      if (qty < 0) {
-        await shell.alert(MSG.qtyBelowZero(typed));
+      const reading = readQuantity(typed);
+      if (!reading.ok) {
+        await shell.alert(itemQtyRefusal(typed, row, reading));
         return null;
       }
-      if (!(qty > 0)) continue;
+      const qty = reading.qty;
+      if (qty === 0) continue;
       if (qty > parseWhole(row.issuingStoreQty)) {
         await shell.alert(MSG.overStock(typed, row.issuingStoreQty));
         return null;
@@ -456,12 +470,12 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     async checkPopUpValues(b: BatchStockRow) {
       const a = allocation.peek();
       if (!a) return;
-      const qty = parseWhole(b.stockQty.peek());
-      const refused = qty < 0 ? MSG.batchBelowZero : qty > parseWhole(b.batchAvlQty) ? MSG.overAvailable : null;
+      const reading = readQuantity(b.stockQty.peek());
+      const refused = !reading.ok ? batchQtyRefusal(b, a.row.popUpDrugName, reading) : reading.qty > parseWhole(b.batchAvlQty) ? MSG.overAvailable : null;
       batch(() => {
         if (refused) b.stockQty.value = '0';
         a.total.value = positiveSum(a.batches.map((x) => x.stockQty.peek()));
-        b.stockCost.value = readDecimal(b.stockQty.peek()) * b.rate;
+        b.stockCost.value = qtyOf(b.stockQty.peek()) * b.rate;
       });
       if (refused) await shell.alert(refused);
     },
@@ -470,17 +484,19 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     async validatePopUp() {
       const a = allocation.peek();
       if (!a) return;
-      const typed = a.batches.map((b) => b.stockQty.peek());
-      if (typed.some((t) => parseWhole(t) < 0)) {
-        await shell.alert(MSG.batchBelowZero);
-        return;
+      for (const b of a.batches) {
+        const reading = readQuantity(b.stockQty.peek());
+        if (!reading.ok) {
+          await shell.alert(batchQtyRefusal(b, a.row.popUpDrugName, reading));
+          return;
+        }
       }
-      const total = positiveSum(typed);
+      const total = positiveSum(a.batches.map((b) => b.stockQty.peek()));
       if (total > parseWhole(a.row.toBeIssuedQty)) {
         await shell.alert(MSG.overTotal(total, a.row.toBeIssuedQty));
         return;
       }
-      const taken = a.batches.filter((b) => parseWhole(b.stockQty.peek()) > 0);
+      const taken = a.batches.filter((b) => qtyOf(b.stockQty.peek()) > 0);
       const row = a.row;
       row.cost = a.batches.reduce((sum, b) => sum + b.stockCost.peek(), 0);
       row.batchDtl = taken.map((b) => b.batchName).join('&');
@@ -499,9 +515,10 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     checkDtl(row: DispatchItemRow): Promise<void> {
       const run = async () => {
         const typed = row.qty_input.peek();
-        if (parseWhole(typed) < 0) {
+        const reading = readQuantity(typed);
+        if (!reading.ok) {
           row.qty_input.value = row.quantity;
-          await shell.alert(MSG.qtyBelowZero(typed));
+          await shell.alert(itemQtyRefusal(typed, row, reading));
           return;
         }
         if (row.quantity !== '0' && row.quantity !== '') {

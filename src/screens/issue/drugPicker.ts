@@ -4,7 +4,7 @@
  * selected-drug table whose rows the save reads.
  */
 import { signal, type Signal } from '@preact/signals';
-import { parseWhole } from '../../records/quantity';
+import { parseWhole, quantityRefusal, readQuantity } from '../../records/quantity';
 import type { QueryResult, ResultRow } from '../../services/data';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
@@ -55,6 +55,19 @@ export function entryOfRow(row: ResultRow): KeptEntry {
 }
 
 const sameDrug = (a: KeptEntry, b: KeptEntry) => a.drugName === b.drugName && a.batchNo === b.batchNo;
+
+/** The alert of a row's quantity that is no plain whole number, or null when it is one (or empty). */
+function refusalOf(row: { entry: KeptEntry; qty: Signal<string> }): string | null {
+  const typed = row.qty.peek();
+  const reading = readQuantity(typed);
+  return reading.ok ? null : quantityRefusal('Quantity', typed, row.entry.drugName, row.entry.batchNo, reading.problem);
+}
+
+/** A row's quantity as a whole number; 0 when empty or refused. */
+const qtyOf = (row: { qty: Signal<string> }) => {
+  const reading = readQuantity(row.qty.peek());
+  return reading.ok ? reading.qty : 0;
+};
 
 /** Where the two issue screens differ. */
 export interface PickerVariant {
@@ -180,13 +193,14 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       shell.popup.strButtonClick();
     },
 
-    /** The finder's quantity above the batch's stock is refused and set to 0; an empty field passes. */
+    /** The finder's quantity that is no whole number, or above the batch's stock, is refused and set to 0; an empty field passes. */
     async checkAvlQty(index: number) {
       const row = finder?.rows[index];
       if (!row) return;
-      if (parseWhole(row.qty.peek()) > parseWhole(row.entry.availQty)) {
+      const refused = refusalOf(row) ?? (qtyOf(row) > parseWhole(row.entry.availQty) ? QTY_ABOVE_AVAILABLE : null);
+      if (refused) {
         row.qty.value = '0';
-        await shell.alert(QTY_ABOVE_AVAILABLE);
+        await shell.alert(refused);
       }
     },
 
@@ -194,10 +208,17 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
     addDrug() {
       if (!finder) return;
       const { rows, view, table } = finder;
+      const shown = shownRows(table.rows, view.sort.peek(), view.query.peek());
+      // A quantity that is no whole number keeps the finder open, named, and nothing is kept.
+      const refused = shown.map((i) => refusalOf(rows[i])).find((r) => r !== null);
+      if (refused) {
+        void shell.alert(refused);
+        return;
+      }
       const list = [...itemValues.peek()];
-      for (const i of shownRows(table.rows, view.sort.peek(), view.query.peek())) {
+      for (const i of shown) {
         const typed = rows[i].qty.peek();
-        if (!(Number(typed) > 0)) continue;
+        if (!(qtyOf(rows[i]) > 0)) continue;
         const at = list.findIndex((k) => sameDrug(k, rows[i].entry));
         if (at >= 0) list[at] = { ...list[at], qty: typed };
         else list.push({ ...rows[i].entry, qty: typed });
@@ -229,12 +250,12 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       picker.createRow();
     },
 
-    /** A row's quantity above its stock is refused and becomes 0; the kept entry takes the row's quantity. */
+    /** A row's quantity that is no whole number, or above its stock, is refused and becomes 0; the kept entry takes the row's quantity. */
     async checkQty(index: number) {
       const row = selected.peek()?.rows[index];
       if (!row) return;
       let keep = row.qty.peek();
-      const above = parseWhole(keep) > parseWhole(row.entry.availQty);
+      const above = refusalOf(row) ?? (qtyOf(row) > parseWhole(row.entry.availQty) ? QTY_ABOVE_AVAILABLE : null);
       if (above) {
         row.qty.value = '0';
         keep = '0';
@@ -242,7 +263,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       const list = itemValues.peek();
       const at = list.findIndex((k) => sameDrug(k, row.entry) && k.qty !== keep);
       if (at >= 0) itemValues.value = list.map((k, i) => (i === at ? { ...k, qty: keep } : k));
-      if (above) await shell.alert(QTY_ABOVE_AVAILABLE);
+      if (above) await shell.alert(above);
     },
 
     /** "Clear Drugs" (and a change of category): empties the kept list and removes the table. */
@@ -254,7 +275,16 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
     /** The rows of the selected-drug table with a whole quantity above 0, in table order. */
     issueRows(): { entry: KeptEntry; qty: number }[] {
       const rows = selected.peek()?.rows ?? [];
-      return rows.map((r) => ({ entry: r.entry, qty: parseWhole(r.qty.peek()) })).filter((r) => r.qty > 0);
+      return rows.map((r) => ({ entry: r.entry, qty: qtyOf(r) })).filter((r) => r.qty > 0);
+    },
+
+    /** The save's check: the alert of the first selected row whose quantity is no plain whole number, or null. */
+    quantityRefusal(): string | null {
+      for (const row of selected.peek()?.rows ?? []) {
+        const refused = refusalOf(row);
+        if (refused) return refused;
+      }
+      return null;
     },
   };
   return picker;

@@ -270,18 +270,18 @@ describe('the drug finder and the kept drugs', () => {
     ]);
   });
 
-  it('"Ok" takes only the rows shown, in the order shown; quantities that are no positive number are skipped', async () => {
+  it('"Ok" takes only the rows shown, in the order shown; quantities of 0 are skipped', async () => {
     const t = await opened();
     await chooseSubCategory(t);
     void t.screen.getalldrug();
     await t.s.dataCall(25).reply(dataReply(BATCHES));
     const table = finder(t);
-    ['2.7', '4', 'abc'].forEach((q, i) => (entryOf(table.rows[i][5]).value.value = q));
+    ['2', '4', '0'].forEach((q, i) => (entryOf(table.rows[i][5]).value.value = q));
     table.view!.sort.value = { column: 2, descending: true }; // batch, descending
     finderAction(t, 'Ok').onActivate();
     expect(selectedSummary(t).map((r) => [r[2], r[3]])).toEqual([
       ['LUP250801B', '4'],
-      ['LUP250701A', '2.7'],
+      ['LUP250701A', '2'],
     ]);
 
     void t.screen.getalldrug();
@@ -305,6 +305,23 @@ describe('the drug finder and the kept drugs', () => {
     expect(selectedSummary(t)).toHaveLength(1);
   });
 
+  it('"Ok" with a shown quantity that is no whole number names it, keeps the finder open and keeps nothing', async () => {
+    const t = await opened();
+    await chooseSubCategory(t);
+    await pick(t, ['5', '1.5', null]);
+    expect(t.s.alerts).toEqual(['Quantity [1.5] of HRZE tablets, Batch No LUP250801B, is not a whole number!!']);
+    expect([t.s.shell.popup.visible.value, t.screen.picker.itemValues.value]).toEqual([true, []]);
+  });
+
+  it('the save names a kept quantity that is no whole number and sends nothing', async () => {
+    const t = await filledForm();
+    const field = entryOf(selectedRows(t)[0][5]);
+    field.value.value = '12.7';
+    await t.screen.getallrecord();
+    expect(t.s.alerts).toEqual(['Quantity [12.7] of HRZE tablets, Batch No LUP250701A, is not a whole number!!']);
+    expect(t.s.data.filter((c) => c.target === 26)).toHaveLength(0);
+  });
+
   it('a failed finder request alerts, leaves the popup closed and the list unchanged', async () => {
     const t = await opened();
     await chooseSubCategory(t);
@@ -316,7 +333,10 @@ describe('the drug finder and the kept drugs', () => {
   it.each([
     ['50', '0', [QTY_ABOVE_AVAILABLE]],
     ['20', '20', []],
-    ['20.9', '20.9', []],
+    ['20.9', '0', ['Quantity [20.9] of HRZE tablets, Batch No LUP250701A, is not a whole number!!']],
+    ['1,000', '0', ['Quantity [1,000] of HRZE tablets, Batch No LUP250701A, is not a whole number!!']],
+    ['-3', '0', ['Quantity [-3] of HRZE tablets, Batch No LUP250701A, cannot be below zero!!']],
+    ['100abc', '0', ['Quantity [100abc] of HRZE tablets, Batch No LUP250701A, is not a number!!']],
     ['', '', []],
   ])('the finder quantity %s against 20 in stock becomes %s', async (typed, shown, alerts) => {
     const t = await opened();
@@ -419,7 +439,7 @@ describe('saving the issue', () => {
     const t = await filledForm();
     t.screen.form.fathername.value = 'Ra#m';
     t.screen.form.number.value = '0';
-    await pick(t, [null, '0', '3.9']);
+    await pick(t, [null, '0', '3']);
     const saving = t.screen.getallrecord();
     void t.screen.getallrecord(); // a second tap while the first is out
     await flush();

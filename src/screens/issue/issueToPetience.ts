@@ -94,6 +94,8 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
     if (form.patientage.peek() === '') return AGE_MANDATORY;
     const mobile = form.number.peek();
     if (mobile !== '' && mobile !== '0' && !/^\d{10}$/.test(mobile)) return INVALID_MOBILE;
+    const badQuantity = picker.quantityRefusal();
+    if (badQuantity) return badQuantity;
     if (recordEntries(picker).length === 0) return NO_QUANTITY;
     return null;
   }

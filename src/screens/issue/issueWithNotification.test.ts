@@ -139,7 +139,7 @@ describe('saving with notification', () => {
 
   it('sends the held details and the crNo without asking, alerts the reply once and opens the same patient afresh', async () => {
     const t = await opened([[...PATIENT.slice(0, 2), 'Ra@mesh', '0', '0', 'Flat #12', '0', PATIENT[7]]]);
-    await pickFirst(t, '2.7');
+    await pickFirst(t, '2');
     t.screen.form.mobileNo.value = '98220 4567';
     const saving = t.screen.getallrecord();
     await flush();

@@ -68,6 +68,8 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
     if (date.peek() === '') return DATE_MANDATORY;
     const mobile = form.mobileNo.peek();
     if (mobile !== '' && mobile !== '0' && mobile.length !== 10) return INVALID_MOBILE;
+    const badQuantity = picker.quantityRefusal();
+    if (badQuantity) return badQuantity;
     if (recordEntries(picker).length === 0) return NO_QUANTITY_TO_SAVE;
     // Without the patient's name and age the record cannot name the patient.
     if (!patient.peek()) return NO_PATIENT;

@@ -128,7 +128,7 @@ describe('View', () => {
 });
 
 describe('Generate', () => {
-  it('asks with the long time-out and lists the drugs with the fourth and sixth figures and an empty quantity', async () => {
+  it('asks with the long time-out and lists the drugs with the fourth figure, the utilisation (the seventh) and an empty quantity', async () => {
     const { s, screen, table, openDesk } = setUp();
     await openDesk();
     void screen.getAdr();
@@ -140,8 +140,8 @@ describe('Generate', () => {
     const t = table();
     expect(t.columns.map((c) => c.title)).toEqual(['S.No', 'Drug Name(Drug Code)', 'UOM', 'Own Stock No(E)', 'Sub Store Stock No', 'Utilization [last 3 Months]', 'Request Qty No']);
     expect(t.rows.map((r) => r.slice(0, 6))).toEqual([
-      [1, 'Rifampicin (FL-4FDC)', 'Tablet', 40, '4', '6'],
-      [2, 'Isoniazid (FL-H300)', 'Tablet', 40, '40', '60'],
+      [1, 'Rifampicin (FL-4FDC)', 'Tablet', 40, '4', '7'],
+      [2, 'Isoniazid (FL-H300)', 'Tablet', 40, '40', '70'],
       [3, 'Pyridoxine (SP-PYR50)', 'Tablet', 40, '0', '0'],
     ]);
     expect(t.rows[0][6]).toMatchObject({ kind: 'entry', label: 'Request Qty No', inputMode: 'decimal', size: 7 });
@@ -187,7 +187,7 @@ describe('Save', () => {
     await generate();
     // Typed out of order: the record still follows reply order.
     type(2, '7');
-    type(0, '12.7');
+    type(0, '12');
     type(1, '0');
     void screen.save.run();
     expect(s.overlay()).toBe(0);
@@ -212,9 +212,9 @@ describe('Save', () => {
   });
 
   it.each([
-    ['0, -3, an empty field and text', ['0', '-3', 'abc']],
+    ['0 and empty fields', ['0', '', '00']],
     ['nothing typed', ['', '', '']],
-    ['blanks and a bare decimal point', [' ', '.5', '-0']],
+    ['blanks', [' ', '  ', '0']],
   ])('sends no save with %s, still taking the number that was asked for', async (_, typed) => {
     const { s, screen, generate, type } = setUp();
     await generate();
@@ -226,6 +226,24 @@ describe('Save', () => {
     expect(s.store.get('indent_num')).toBe('9008');
     expect(s.data.filter((c) => c.target === 30)).toEqual([]);
     expect(s.overlay()).toBe(0);
+  });
+
+  it.each([
+    ['-3', 'cannot be below zero'],
+    ['12.7', 'is not a whole number'],
+    ['1,000', 'is not a whole number'],
+    ['100abc', 'is not a number'],
+    ['abc', 'is not a number'],
+  ])('refuses "%s" typed beside a good quantity, naming the drug, and sends no save', async (typed, why) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '5');
+    type(1, typed);
+    const done = screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9008]]));
+    await done;
+    expect(s.alerts).toEqual([`Request Qty No [${typed}] of Isoniazid (FL-H300), ${why}!!`]);
+    expect(s.data.filter((c) => c.target === 30)).toEqual([]);
   });
 
   it('joins the values of a number row with commas', async () => {

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { leadingWhole } from '../../records/quantity';
+import { quantityRefusal, readQuantity } from '../../records/quantity';
 import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
 import { buildRecord } from '../../records/record';
 import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
@@ -51,14 +51,19 @@ export interface GeneratedRow {
   qty: Signal<string>;
 }
 
-/** The item records of a save: every row in reply order, whatever is shown, with a quantity above 0. */
-export function requestedLines(rows: readonly GeneratedRow[]): QuarterlyRequestLine[] {
+/**
+ * The item records of a save: every row in reply order, whatever is shown, with a quantity
+ * above 0; or the alert of the first quantity that is no plain whole number.
+ */
+export function requestedLines(rows: readonly GeneratedRow[]): { lines: QuarterlyRequestLine[] } | { refused: string } {
   const lines: QuarterlyRequestLine[] = [];
   for (const row of rows) {
-    const qty = leadingWhole(row.qty.peek());
-    if (qty !== null && qty > 0) lines.push({ item: row.item, qty });
+    const typed = row.qty.peek();
+    const reading = readQuantity(typed);
+    if (!reading.ok) return { refused: quantityRefusal('Request Qty No', typed, String(plain(row.item[1])), null, reading.problem) };
+    if (reading.qty > 0) lines.push({ item: row.item, qty: reading.qty });
   }
-  return lines;
+  return { lines };
 }
 
 /** What the indent number reply gives: the row's values joined by commas, or nothing. */
@@ -139,7 +144,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
           plain(row.item[3]),
           plain(row.item[2]),
           caretPart(row.item[4], 4),
-          caretPart(row.item[4], 6),
+          caretPart(row.item[4], 7),
           { kind: 'entry', value: row.qty, label: 'Request Qty No', inputMode: 'decimal', size: 7 },
         ]),
         height: TABLE_HEIGHT,
@@ -172,9 +177,10 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
   /** "Save": a new indent number first, then the record. A second tap while it runs does nothing. */
   const save = createSaveAction(async () => {
     const numberReply = data.run(22, [1, storeId, 0, 0], REQUEST_TIMEOUT_MS);
-    const lines = requestedLines(generated);
+    const requested = requestedLines(generated);
+    const lines = 'lines' in requested ? requested.lines : [];
     if (lines.length === 0) {
-      await Promise.all([shell.alert(NO_QUANTITY), numberReply.then(takeIndentNumber)]);
+      await Promise.all([shell.alert('refused' in requested ? requested.refused : NO_QUANTITY), numberReply.then(takeIndentNumber)]);
       return;
     }
     const outcome = await numberReply;
