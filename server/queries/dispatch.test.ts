@@ -194,6 +194,27 @@ describe('saving a dispatch', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('caps a second dispatch of a partly issued indent at approved minus issued', async () => {
+    // Isoniazid 300 mg: 1500 approved on indent 7031. The first dispatch issues 1100 of it.
+    expect((await saveOk(`${HEAD_7031}#${H300}@4@1100@0@0@0`))[0]).toBe(9007);
+    const head = `${USER}@again@${STORE}@${TU}@7031@9007@1@04-Dec-2026`;
+    const before = snapshot();
+    const res = await save(`${head}#${H300}@4@401@0@0@0`);
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([409, 'Issue quantity 401 of Isoniazid 300 mg tablets is more than the 400 still to be issued']);
+    expect(snapshot()).toEqual(before);
+    expect((await saveOk(`${head}#${H300}@4@400@0@0@0`))[0]).toBe(9008);
+    expect(issueQty(H300)).toBe(1500);
+    const item = rowsOf(await s.queryJson(29, [2, `${STORE}#${TU}#7031#9008#1`])).find((r) => String(r[0]).includes(`^${H300}^`))!;
+    expect([item[4], item[5], item[7]]).toEqual([1500, 0, 1500]);
+  });
+
+  it('issues a batch on its expiry day', async () => {
+    const [first] = batches(FDC_4);
+    now = Date.parse(`${first.expiry_date}T23:59:00Z`);
+    await s.loginAs('dds.ahmedabad');
+    expect(await saveOk(`${HEAD_7031}#${FDC_4}@1@10@0@${first.batch_no}@10`)).toEqual([9007, 'Dispatch saved: issue 9007 of 10 units of 1 drug to TU Sanand, awaiting acknowledgement']);
+  });
+
   it('refuses a batch that has expired', async () => {
     const [first] = batches(FDC_4);
     now = Date.parse(`${first.expiry_date}T00:00:00Z`) + 86_400_000;

@@ -10,6 +10,7 @@ import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
 import { appliedReply, recordKey } from './applied';
+import { dayOf, refuseExpired } from './expiry';
 import type { QueryRows, QueryTable } from './types';
 
 /** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
@@ -18,8 +19,6 @@ export const ISSUE_AGAINST_QUARTERLY = 31;
 
 const requestType = (isAdr: number) => (isAdr ? 'ADR' : 'Routine');
 
-/** The day a clock reading falls on, as the database keeps dates. */
-const today = (ms: number) => ledgerTime(ms).slice(0, 10);
 
 /** An id or a figure of the record: digits alone (no sign, no decimals, no blanks). */
 function wholeField(text: string, what: string): number {
@@ -129,7 +128,7 @@ interface BatchStock {
   qty: number;
 }
 
-/** A store's unexpired batches of a brand with stock, first expiry first. */
+/** A store's unexpired batches of a brand with stock, first expiry first (see expiry.ts: usable through the expiry day). */
 function usableBatches(db: Db, storeId: number, brandId: number, day: string): BatchStock[] {
   return db
     .prepare<[number, number, string], BatchStock>(
@@ -256,7 +255,7 @@ function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batc
     if (names.indexOf(name) !== i) throw badRequest(`Batch ${name} of ${item.name} is named twice`);
     const batch = find.get(item.item_brand_id, name);
     if (!batch) throw new HttpError(404, `${item.name} has no batch ${name}`);
-    if (batch.expiry_date < day) throw new HttpError(409, `Batch ${name} of ${item.name} expired on ${displayDate(batch.expiry_date)}`);
+    refuseExpired({ batchNo: name, expiryDate: batch.expiry_date, drug: item.name }, day);
     const held = usable.find((b) => b.batch_id === batch.batch_id)?.qty ?? 0;
     if (q > held) throw new HttpError(409, `Not enough stock of ${item.name}: batch ${name} holds ${held}, ${q} to issue`);
     return { batch: { batch_id: batch.batch_id, batch_no: name, expiry_date: batch.expiry_date, qty: held }, qty: q };
@@ -308,7 +307,7 @@ export function saveDispatch(db: Db, record: string, session: Session, nowMs: nu
     }
     if (entries.length === 0) throw badRequest('The dispatch record holds no item');
 
-    const day = today(nowMs);
+    const day = dayOf(nowMs);
     const items = indentItems(db, indent.id);
     const seen = new Set<number>();
     const checked: CheckedItem[] = entries.map((e) => {
@@ -379,7 +378,7 @@ export const dispatchQueries: QueryTable = {
       const mode = p.mode(0, [1, 2]);
       const key = readIndentKey(p.text(1), session);
       const indent = findIndent(db, key.storeId, key.fromStoreId, key.indentNo, key.orderNo);
-      return mode === 1 ? indentHeader(db, indent) : indentItemRows(db, indent, today(now()));
+      return mode === 1 ? indentHeader(db, indent) : indentItemRows(db, indent, dayOf(now()));
     },
   },
   31: {
@@ -396,7 +395,7 @@ export const dispatchQueries: QueryTable = {
     run(db, p, { session, now }) {
       p.count(3).mode(0, [1]);
       ownStore(session, p.text(1));
-      return batchesInStock(db, session.storeId, p.int(2, 'item brand id'), today(now()));
+      return batchesInStock(db, session.storeId, p.int(2, 'item brand id'), dayOf(now()));
     },
   },
 };

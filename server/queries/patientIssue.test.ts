@@ -151,6 +151,44 @@ describe('issue dates', () => {
   });
 });
 
+describe('expired batches never go to patients', () => {
+  // 10 January 2027, 11:00 in the morning (UTC): a batch of that expiry date is still usable; one of the 9th is not.
+  const NOW = Date.parse('2027-01-10T11:00:00Z');
+  let server: Server;
+  let lastDay: Batch;
+  let expired: Batch;
+  beforeEach(async () => {
+    server = testServer({ now: () => NOW });
+    await server.loginAs('phi.wagholi');
+    [lastDay, expired] = await batches(server);
+    const expire = server.db.prepare('UPDATE batch SET expiry_date = ? WHERE item_brand_id = ? AND batch_no = ?');
+    expire.run('2027-01-10', lastDay.brandId, lastDay.batchNo);
+    expire.run('2027-01-09', expired.brandId, expired.batchNo);
+  });
+
+  it('the drug finder offers a batch through its expiry day, and never after it', async () => {
+    const offered = (await batches(server)).map((b) => [b.batchNo, b.expiry]);
+    expect(offered).toContainEqual([lastDay.batchNo, '10-Jan-2027']);
+    expect(offered.map(([no]) => no)).not.toContain(expired.batchNo);
+  });
+
+  it('refuses a save that names a batch past its expiry date, with the reason, and changes nothing', async () => {
+    const before = snapshot(server);
+    const res = await save(server, buildRecord(PATIENT_ISSUE_RECORD, header(), [entry(lastDay, 2), entry(expired, 3)]));
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([
+      409,
+      `Entry 2: Batch ${expired.batchNo} of ${expired.name} expired on 09-Jan-2027`,
+    ]);
+    expect(snapshot(server)).toEqual(before);
+  });
+
+  it('issues a batch on its expiry day', async () => {
+    const res = await save(server, buildRecord(PATIENT_ISSUE_RECORD, header(), [entry(lastDay, 2)]));
+    expect(res.status).toBe(200);
+    expect((await batches(server)).find((b) => b.batchNo === lastDay.batchNo)?.qty).toBe(lastDay.qty - 2);
+  });
+});
+
 describe('saving an issue to a patient', () => {
   beforeEach(opened);
 

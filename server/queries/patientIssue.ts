@@ -8,6 +8,7 @@ import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, ownUser, type Session } from '../session';
 import { appliedReply, recordKey } from './applied';
+import { dayOf, refuseExpired } from './expiry';
 import { maskIdentity, recordAccess, requireDispensing, type AccessEntry } from './patientAccess';
 import type { Params, QueryContext, QueryRows, QueryTable, Row } from './types';
 
@@ -45,20 +46,21 @@ export function subCategories(db: Db, categoryId: number): QueryRows {
  * Query 25: the store's batches in stock of a sub-category's drugs (0: of every drug), as
  * [composite, drug name]. The composite reads two ways: split at "^", field 1 is the item id,
  * 2 the brand id and 3 the batch number; split at "#", field 3 is the expiry date and 5 the
- * quantity in stock. Batches that expire first come first.
+ * quantity in stock. Batches that expire first come first; an expired batch is never offered.
  */
-export function drugBatches(db: Db, subCategoryId: number, storeId: number): QueryRows {
+export function drugBatches(db: Db, subCategoryId: number, storeId: number, day: string): QueryRows {
   const rows = db
-    .prepare<{ sub: number; store: number }, { batchId: number; itemId: number; brandId: number; batchNo: string; expiry: string; qty: number; name: string }>(
+    .prepare<{ sub: number; store: number; day: string }, { batchId: number; itemId: number; brandId: number; batchNo: string; expiry: string; qty: number; name: string }>(
       `SELECT b.id AS batchId, i.id AS itemId, br.id AS brandId, b.batch_no AS batchNo, b.expiry_date AS expiry, st.qty AS qty, i.name AS name
        FROM stock st
        JOIN batch b ON b.id = st.batch_id
        JOIN item_brand br ON br.id = b.item_brand_id
        JOIN item i ON i.id = br.item_id
        WHERE st.store_id = @store AND st.qty > 0 AND (@sub = 0 OR i.subcategory_id = @sub)
+         AND b.expiry_date >= @day -- not expired (expiry.ts): usable through its expiry day
        ORDER BY i.name COLLATE NOCASE, b.expiry_date, b.batch_no`,
     )
-    .all({ sub: subCategoryId, store: storeId });
+    .all({ sub: subCategoryId, store: storeId, day });
   return {
     rows: rows.map((r) => [
       `${r.batchId}^${r.itemId}^${r.brandId}^${r.batchNo}^${storeId}#${r.brandId}#${r.batchId}#${displayDate(r.expiry)}#${storeId}#${r.qty}`,
@@ -189,7 +191,7 @@ const known = (value: string) => (value === '' ? '0' : value);
  * Query 26: saves an issue to a patient from its record, in one transaction: the patient is
  * matched by reference id (or registered), the issue gets its number, and each batch's stock
  * goes down. A record that is malformed, acts for another user or store, names a drug or batch
- * the store does not hold, or asks more than is in stock changes nothing; the same record sent
+ * the store does not hold, names a batch past its expiry date, or asks more than is in stock changes nothing; the same record sent
  * again gets the first reply and changes nothing.
  */
 export function saveIssue(db: Db, text: string, session: Session, nowMs: number): QueryRows {
@@ -207,7 +209,7 @@ export function saveIssue(db: Db, text: string, session: Session, nowMs: number)
 
     const issue = checkHeader(db, h, nowMs);
     if (entries.length === 0) throw badRequest('The patient issue record names no drug');
-    const lines = checkEntries(db, entries, storeId);
+    const lines = checkEntries(db, entries, storeId, dayOf(nowMs));
 
     const patientId = patientFor(db, issue, session, nowMs);
     const no = takeNumber(db, storeId, 'patient_issue', nowMs);
@@ -316,9 +318,9 @@ interface Line {
 }
 
 /** Each entry must name a brand, its item and a batch of that brand held by the store, with a quantity within its stock. */
-function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number): Line[] {
-  const brandOf = db.prepare<[number], { item_id: number }>('SELECT item_id FROM item_brand WHERE id = ?');
-  const batchOf = db.prepare<[number, string], { id: number }>('SELECT id FROM batch WHERE item_brand_id = ? AND batch_no = ?');
+function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number, day: string): Line[] {
+  const brandOf = db.prepare<[number], { item_id: number; name: string }>('SELECT ib.item_id, i.name FROM item_brand ib JOIN item i ON i.id = ib.item_id WHERE ib.id = ?');
+  const batchOf = db.prepare<[number, string], { id: number; expiry_date: string }>('SELECT id, expiry_date FROM batch WHERE item_brand_id = ? AND batch_no = ?');
   const stockOf = db.prepare<[number, number], number>('SELECT qty FROM stock WHERE store_id = ? AND batch_id = ?').pluck();
   const asked = new Map<number, number>();
   return entries.map((e, i) => {
@@ -329,6 +331,8 @@ function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number)
     if (wholeField(e.itemId, 'item id') !== brand.item_id) throw badRequest(`${at}: drug brand ${brandId} is not of item ${e.itemId}`);
     const batch = batchOf.get(brandId, e.batchNo);
     if (!batch) throw badRequest(`${at}: drug brand ${brandId} has no batch "${e.batchNo}"`);
+    // A patient is never given a drug past its expiry date, whatever stock of it is left.
+    refuseExpired({ batchNo: e.batchNo, expiryDate: batch.expiry_date, drug: brand.name }, day, `${at}: `);
     const reading = readQuantity(e.qty);
     if (!reading.ok || reading.qty === 0) throw badRequest(`${at}: the quantity "${e.qty}" is not a whole number above 0`);
     const qty = reading.qty;
@@ -429,12 +433,12 @@ export const patientIssueQueries: QueryTable = {
   },
   25: {
     body: 'keys',
-    run(db, p, { session }) {
+    run(db, p, { session, now }) {
       p.count(4).mode(0, [1]);
       const sub = p.int(1, 'sub-category id');
       ownStore(session, p.text(2));
       p.int(3, 'zero');
-      return drugBatches(db, sub, session.storeId);
+      return drugBatches(db, sub, session.storeId, dayOf(now()));
     },
   },
   26: {
