@@ -183,7 +183,9 @@ CREATE TABLE drug_request_item (
   approved_qty  INTEGER NOT NULL CHECK (approved_qty >= 0),
   issued_qty    INTEGER NOT NULL DEFAULT 0 CHECK (issued_qty >= 0),
   ack_qty       INTEGER NOT NULL DEFAULT 0 CHECK (ack_qty >= 0 AND ack_qty <= issued_qty),
-  PRIMARY KEY (request_id, item_brand_id)
+  PRIMARY KEY (request_id, item_brand_id),
+  -- No dispatch issues more of a drug than was approved, however many dispatches it takes.
+  CHECK (issued_qty <= approved_qty)
 ) STRICT;
 
 -- Issues, returns and transfers between stores ----------------------------------------------

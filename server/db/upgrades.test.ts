@@ -121,6 +121,21 @@ describe('a database of the first release', () => {
     db.close();
   });
 
+  it('is not upgraded while an indent line holds more issued than approved: the lines are named and every row stays', () => {
+    const path = firstReleaseFile();
+    const raw = new Database(path);
+    const line = raw.prepare('SELECT request_id, item_brand_id, approved_qty FROM drug_request_item ORDER BY 1, 2 LIMIT 1').get() as { request_id: number; item_brand_id: number; approved_qty: number };
+    raw.prepare('UPDATE drug_request_item SET issued_qty = ? WHERE request_id = ? AND item_brand_id = ?').run(line.approved_qty + 7, line.request_id, line.item_brand_id);
+    raw.close();
+    expect(() => openDatabase(path, SEED)).toThrow(
+      `Indent lines issued beyond their approved quantity must be corrected first: request ${line.request_id}, drug ${line.item_brand_id}: ${line.approved_qty + 7} issued of ${line.approved_qty} approved`,
+    );
+    const after = new Database(path, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(2);
+    expect(after.prepare('SELECT issued_qty FROM drug_request_item WHERE request_id = ? AND item_brand_id = ?').pluck().get(line.request_id, line.item_brand_id)).toBe(line.approved_qty + 7);
+    after.close();
+  });
+
   it('is refused when it is newer than this server, and left as it is', () => {
     const path = firstReleaseFile();
     const raw = new Database(path);

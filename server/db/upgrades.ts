@@ -48,6 +48,37 @@ export const UPGRADES: readonly UpgradeStep[] = [
         ) STRICT;
         CREATE INDEX patient_access_by_patient ON patient_access(patient_id, at);`),
   },
+  {
+    to: 3,
+    what: 'no indent line is issued more than was approved (a CHECK on drug_request_item)',
+    run(db) {
+      const over = db
+        .prepare<[], { request_id: number; item_brand_id: number; approved_qty: number; issued_qty: number }>(
+          'SELECT request_id, item_brand_id, approved_qty, issued_qty FROM drug_request_item WHERE issued_qty > approved_qty ORDER BY 1, 2',
+        )
+        .all();
+      if (over.length > 0) {
+        const lines = over.map((l) => `request ${l.request_id}, drug ${l.item_brand_id}: ${l.issued_qty} issued of ${l.approved_qty} approved`);
+        throw new Error(`Indent lines issued beyond their approved quantity must be corrected first: ${lines.join('; ')}`);
+      }
+      db.exec(`
+        CREATE TABLE drug_request_item_v3 (
+          request_id    INTEGER NOT NULL REFERENCES drug_request(id),
+          item_brand_id INTEGER NOT NULL REFERENCES item_brand(id),
+          avail_qty     INTEGER NOT NULL CHECK (avail_qty >= 0),
+          requested_qty INTEGER NOT NULL CHECK (requested_qty > 0),
+          approved_qty  INTEGER NOT NULL CHECK (approved_qty >= 0),
+          issued_qty    INTEGER NOT NULL DEFAULT 0 CHECK (issued_qty >= 0),
+          ack_qty       INTEGER NOT NULL DEFAULT 0 CHECK (ack_qty >= 0 AND ack_qty <= issued_qty),
+          PRIMARY KEY (request_id, item_brand_id),
+          CHECK (issued_qty <= approved_qty)
+        ) STRICT;
+        INSERT INTO drug_request_item_v3 (request_id, item_brand_id, avail_qty, requested_qty, approved_qty, issued_qty, ack_qty)
+          SELECT request_id, item_brand_id, avail_qty, requested_qty, approved_qty, issued_qty, ack_qty FROM drug_request_item;
+        DROP TABLE drug_request_item;
+        ALTER TABLE drug_request_item_v3 RENAME TO drug_request_item;`);
+    },
+  },
 ];
 
 /** The version of schema.sql, the one this server reads and writes. */

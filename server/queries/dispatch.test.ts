@@ -208,6 +208,12 @@ describe('saving a dispatch', () => {
     expect([item[4], item[5], item[7]]).toEqual([1500, 0, 1500]);
   });
 
+  it('is held by the schema too: no indent line takes more issued than approved, whatever the code does', () => {
+    const raise = s.db.prepare('UPDATE drug_request_item SET issued_qty = approved_qty + 1 WHERE item_brand_id = ? AND request_id = (SELECT id FROM drug_request WHERE request_no = 7031)');
+    expect(() => raise.run(H300)).toThrow(/CHECK constraint failed: issued_qty <= approved_qty/);
+    expect(issueQty(H300)).toBe(0);
+  });
+
   it('issues a batch on its expiry day', async () => {
     const [first] = batches(FDC_4);
     now = Date.parse(`${first.expiry_date}T23:59:00Z`);
