@@ -1,5 +1,7 @@
 import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
 import { readQuantity } from '../../src/records/quantity';
+import { replyRow, type ReplyValues } from '../../src/records/queries/layout';
+import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, REQUEST_HEADER, REQUEST_ITEMS, STORE_REQUESTS, STOCK_FIGURES } from '../../src/records/queries/request';
 import { parseRecord } from '../../src/records/record';
 import type { Db } from '../db/open';
 import { ledgerTime } from '../db/ledger';
@@ -29,13 +31,6 @@ export function requestPeriod(nowMs: number): { from: string; to: string; quarte
   const qy = y + Math.floor(next / 12);
   const qm = next % 12;
   return { from: isoDay(y, m - 3), to: isoDay(y, m), quarter: `${MONTHS[qm]}-${MONTHS[qm + 2]} ${qy}` };
-}
-
-/** Reads the store id parameter, which must be the session's store. */
-function ownStoreParam(p: Params, position: number, session: Session): number {
-  const storeId = p.int(position, 'store id');
-  ownStore(session, storeId);
-  return storeId;
 }
 
 function zeros(p: Params, ...positions: number[]) {
@@ -73,10 +68,9 @@ const UTILISATION = `SELECT brand, SUM(qty) FROM (
   ) GROUP BY brand`;
 
 /**
- * Query 17: a new quarterly request of a store, one row per essential drug: [brand id,
- * "name (code)", own stock, unit, the eight stock figures joined by "^", drug code,
- * "supplier id^supplier name", brand id, item id, group id, rate, rate unit id, drug unit id,
- * "last requested qty^its request no"]. The figures: own and sub-store balances at the start and
+ * Query 17: a new quarterly request of a store, one row per essential drug with its name and
+ * code, own stock, unit, the eight stock figures, the supplier, the ids the save record carries
+ * and the quantity last requested with its request number. The figures: own and sub-store balances at the start and
  * end of the period, own and whole-area (own plus sub-stores) balances now, what the store
  * handed out in the period, and a suggestion: twice that, less the whole area's stock, at least 0.
  * A store that no store supplies has nothing to request.
@@ -111,18 +105,37 @@ export function generateRequest(db: Db, storeId: number, nowMs: number): QueryRo
     const of = (m: Map<number, number>) => m.get(d.brand) ?? 0;
     const areaNow = of(ownNow) + of(subNow);
     const utilisation = of(used);
-    const suggested = Math.max(0, 2 * utilisation - areaNow);
-    const figures = [of(ownOpening), of(subOpening), of(ownClosing), of(subClosing), of(ownNow), areaNow, utilisation, suggested];
     const last = lastRequested.get(storeId, d.brand);
-    return [
-      d.brand, `${d.name} (${d.code})`, of(ownNow), d.unitName, figures.join('^'), d.code, `${supplier.id}^${supplier.name}`,
-      d.brand, d.item, d.grp, d.rate, d.rateUnit, d.unit, last ? `${last.qty}^${last.no}` : '0',
-    ];
+    return replyRow(GENERATED_REQUEST, {
+      brandId: d.brand,
+      drugNameWithCode: `${d.name} (${d.code})`,
+      ownStock: of(ownNow),
+      unitName: d.unitName,
+      stockFigures: {
+        own_stock_opening: of(ownOpening),
+        substore_opening: of(subOpening),
+        own_stock_closing: of(ownClosing),
+        substore_closing: of(subClosing),
+        own_stock_current: of(ownNow),
+        Store_stock_current: areaNow,
+        PeriodUtilizationQty: utilisation,
+        suggested_qty: Math.max(0, 2 * utilisation - areaNow),
+      },
+      drugCode: d.code,
+      supplier: { toStoreId: supplier.id, toStoreName: supplier.name },
+      item_brand_id: d.brand,
+      item_id: d.item,
+      groupid: d.grp,
+      rate: d.rate,
+      rate_unit_id: d.rateUnit,
+      drug_unit_id: d.unit,
+      lastRequest: last ? { last_qty_dtl: last.qty, requestNo: last.no } : null,
+    });
   });
   return { rows };
 }
 
-/** Query 20: the store's own requests, newest first: [no, date, to store, type, status, to store id]. */
+/** Query 20: the store's own requests, newest first. */
 export function storeRequests(db: Db, storeId: number): QueryRows {
   const rows = db
     .prepare<[number], { no: number; date: string; toName: string; adr: number; status: string; toId: number }>(
@@ -131,7 +144,18 @@ export function storeRequests(db: Db, storeId: number): QueryRows {
        WHERE r.from_store_id = ? ORDER BY r.request_date DESC, r.request_no DESC`,
     )
     .all(storeId);
-  return { rows: rows.map((r) => [r.no, displayDate(r.date), r.toName, typeText(r.adr), STATUS_TEXT[r.status] ?? r.status, r.toId]) };
+  return {
+    rows: rows.map((r) =>
+      replyRow(STORE_REQUESTS, {
+        requestNo: r.no,
+        indentDate: displayDate(r.date),
+        toStoreName: r.toName,
+        requestType: typeText(r.adr),
+        requestStatus: STATUS_TEXT[r.status] ?? r.status,
+        toStoreId: r.toId,
+      }),
+    ),
+  };
 }
 
 interface RequestRow {
@@ -162,51 +186,63 @@ function findRequest(db: Db, storeId: number, requestNo: number, toStoreId: numb
     .get(storeId, requestNo, toStoreId);
 }
 
-/**
- * Query 35, mode 1: one request of the store as a row of 20 columns: [no, requesting store,
- * date, its id, to-store id, to store, period, status, remarks, order no, raised by, drugs,
- * requested, approved, issued, acknowledged (totals), type, "", "", ADR flag 1 or 0].
- */
+/** Query 35, mode 1: one request of the store, with the totals of its drugs. */
 export function requestHeader(db: Db, storeId: number, requestNo: number, toStoreId: number): QueryRows {
   const r = findRequest(db, storeId, requestNo, toStoreId);
   if (!r) return { rows: [] };
   const sums = db
-    .prepare<[number], [number, number, number, number, number]>(
-      `SELECT COUNT(*), COALESCE(SUM(requested_qty), 0), COALESCE(SUM(approved_qty), 0), COALESCE(SUM(issued_qty), 0), COALESCE(SUM(ack_qty), 0)
+    .prepare<[number], { drugCount: number; requestedTotal: number; approvedTotal: number; issuedTotal: number; acknowledgedTotal: number }>(
+      `SELECT COUNT(*) AS drugCount, COALESCE(SUM(requested_qty), 0) AS requestedTotal, COALESCE(SUM(approved_qty), 0) AS approvedTotal,
+              COALESCE(SUM(issued_qty), 0) AS issuedTotal, COALESCE(SUM(ack_qty), 0) AS acknowledgedTotal
        FROM drug_request_item WHERE request_id = ?`,
     )
-    .raw()
     .get(r.id)!;
   return {
-    rows: [[
-      r.no, r.fromName, displayDate(r.date), r.fromId, r.toId, r.toName, r.period, STATUS_TEXT[r.status] ?? r.status, r.remarks,
-      r.orderNo, r.byName ?? '', ...sums, typeText(r.adr), '', '', r.adr,
-    ]],
+    rows: [
+      replyRow(REQUEST_HEADER, {
+        requestNo: r.no,
+        storeName: r.fromName,
+        indentDate: displayDate(r.date),
+        storeId: r.fromId,
+        toStoreId: r.toId,
+        toStoreName: r.toName,
+        period: r.period,
+        status: STATUS_TEXT[r.status] ?? r.status,
+        remarks: r.remarks,
+        orderNo: r.orderNo,
+        raisedBy: r.byName ?? '',
+        ...sums,
+        requestType: typeText(r.adr),
+        blank1: '',
+        blank2: '',
+        adrFlag: r.adr,
+      }),
+    ],
   };
 }
 
-/**
- * Query 35, mode 2: the drugs of one request of the store: [drug, available, requested,
- * approved, drug code, unit, the eight stock figures it carried ("" for a request without
- * them), issued, acknowledged].
- */
+/** Query 35, mode 2: the drugs of one request of the store, with the stock figures it carried ("" for a request without them). */
 export function requestItems(db: Db, storeId: number, requestNo: number, toStoreId: number): QueryRows {
   const r = findRequest(db, storeId, requestNo, toStoreId);
   if (!r) return { rows: [] };
+  type Item = ReplyValues<typeof REQUEST_ITEMS>;
+  type Figure = (typeof STOCK_FIGURES)[number];
   const rows = db
-    .prepare(
-      `SELECT i.name, ri.avail_qty, ri.requested_qty, ri.approved_qty, i.drug_code, u.name,
+    .prepare<[number], Omit<Item, Figure> & Record<Figure, number | null>>(
+      `SELECT i.name AS drugName, ri.avail_qty AS availQty, ri.requested_qty AS requestedQty, ri.approved_qty AS approvedQty,
+              i.drug_code AS drugCode, u.name AS unitName,
               f.own_stock_opening, f.substore_opening, f.own_stock_closing, f.substore_closing,
-              f.own_stock_current, f.store_stock_current, f.period_utilization_qty, f.suggested_qty,
-              ri.issued_qty, ri.ack_qty
+              f.own_stock_current, f.store_stock_current AS Store_stock_current, f.period_utilization_qty AS PeriodUtilizationQty, f.suggested_qty,
+              ri.issued_qty AS issuedQty, ri.ack_qty AS ackQty
        FROM drug_request_item ri JOIN item_brand b ON b.id = ri.item_brand_id JOIN item i ON i.id = b.item_id
        JOIN unit u ON u.id = i.unit_id
        LEFT JOIN drug_request_figures f ON f.request_id = ri.request_id AND f.item_brand_id = ri.item_brand_id
        WHERE ri.request_id = ? ORDER BY i.name COLLATE NOCASE`,
     )
-    .raw()
-    .all(r.id) as (string | number | null)[][];
-  return { rows: rows.map((row) => row.map((v) => v ?? '')) };
+    .all(r.id);
+  // A request saved without figures has none: those columns carry "".
+  const figures = (row: (typeof rows)[number]) => Object.fromEntries(STOCK_FIGURES.map((f) => [f, row[f] ?? ''])) as Record<Figure, number | string>;
+  return { rows: rows.map((row) => replyRow(REQUEST_ITEMS, { ...row, ...figures(row) })) };
 }
 
 // The save ------------------------------------------------------------------------------------
@@ -331,16 +367,15 @@ export function saveRequest(db: Db, session: Session, record: string, nowMs: num
 /** The store's requests go to the store that supplies it; a store without one has no number to get. */
 export function newRequestNumber(db: Db, storeId: number, nowMs: number): QueryRows {
   if (!supplierOf(db, storeId)) return { rows: [] };
-  return { rows: [[handOutNumber(db, storeId, 'request', nowMs)]] };
+  return { rows: [replyRow(NEW_REQUEST_NUMBER, { indentNo: handOutNumber(db, storeId, 'request', nowMs) })] };
 }
 
 /** A query of the store's own (mode 1, the store id, 0, 0), answered by `answer`. */
 const storeQuery = (answer: (db: Db, storeId: number, nowMs: number) => QueryRows): QueryDef => ({
   body: 'keys',
   run(db, p, { session, now }) {
-    p.count(4).mode(0, [1]);
-    const storeId = ownStoreParam(p, 1, session);
-    zeros(p, 2, 3);
+    const storeId = p.of(STORE_REQUESTS, 'exactly0').int('storeId');
+    ownStore(session, storeId);
     return answer(db, storeId, now());
   },
 });
@@ -362,12 +397,11 @@ export const requestQueries: QueryTable = {
   35: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(4);
-      const mode = p.mode(0, [1, 2]);
-      const storeId = ownStoreParam(p, 1, session);
-      const requestNo = p.int(2, 'request number');
-      const toStoreId = p.int(3, 'to-store id');
-      return mode === 1 ? requestHeader(db, storeId, requestNo, toStoreId) : requestItems(db, storeId, requestNo, toStoreId);
+      const header = p.count(REQUEST_HEADER.params.length).mode(0, [1, 2]) === 1;
+      const q = header ? p.of(REQUEST_HEADER) : p.of(REQUEST_ITEMS);
+      const storeId = q.int('storeId');
+      ownStore(session, storeId);
+      return (header ? requestHeader : requestItems)(db, storeId, q.int('requestNo'), q.int('toStoreId'));
     },
   },
 };

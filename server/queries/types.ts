@@ -67,13 +67,13 @@ export class Params {
 
   /**
    * The parameters read by the names of a query's layout: their number, each mode and each
-   * place-holder zero (a whole number) are checked here.
+   * place-holder zero (a whole number, or with `exactly0` the number 0) are checked here.
    */
-  of<L extends QueryLayout>(layout: L): NamedParams<L> {
+  of<L extends QueryLayout>(layout: L, zeros: 'whole' | 'exactly0' = 'whole'): NamedParams<L> {
     this.count(layout.params.length);
     layout.params.forEach((p, i) => {
       if (p.kind === 'mode') this.mode(i, [p.value]);
-      else if (p.kind === 'zero') this.int(i, 'zero');
+      else if (p.kind === 'zero' && this.int(i, 'zero') !== 0 && zeros === 'exactly0') throw badRequest(`Parameter ${i + 1} of query ${this.queryId} must be 0`);
     });
     return {
       int: (name) => this.int(paramPosition(layout, name), name),

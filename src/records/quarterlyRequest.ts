@@ -1,9 +1,11 @@
 /**
  * The quarterly request save record: the header (store, indent number, the store the request
  * goes to, the remark "ok", the user), then one entry per requested drug with the stock figures
- * of the generated row and the quantity. The stock figures travel as the eight "^"-parts of
- * column 4 of a generated row; the fifth entry field is the eighth part (the suggested quantity).
+ * of the generated row and the quantity, each read by its name in the generated request's
+ * layout; the fifth entry field is the eighth stock figure (the suggested quantity).
  */
+import { readRow, type ReplyRow } from './queries/layout';
+import { GENERATED_REQUEST } from './queries/request';
 import type { RecordLayout } from './record';
 
 export interface QuarterlyRequestHeader {
@@ -13,7 +15,7 @@ export interface QuarterlyRequestHeader {
   userId: string | null;
 }
 
-/** A generated row's column values, as received. */
+/** A generated row's column values, as received (read by name through the generated request's layout). */
 export type GeneratedItem = readonly (string | number | boolean | null | undefined)[];
 
 export interface QuarterlyRequestLine {
@@ -25,14 +27,12 @@ export interface QuarterlyRequestLine {
 /** The remark of every quarterly request. */
 export const REQUEST_REMARK = 'ok';
 
-/** The n-th (from 1) "^"-part of a column, as text; empty when the column has fewer parts. */
-export function caretPart(value: unknown, n: number): string {
-  if (value === null || value === undefined) return '';
-  return String(value).split('^')[n - 1] ?? '';
-}
-
-const column = (i: number) => (line: QuarterlyRequestLine) => line.item[i] as string | number | null | undefined;
-const figure = (n: number) => (line: QuarterlyRequestLine) => caretPart(line.item[4], n);
+type GeneratedDrug = ReplyRow<typeof GENERATED_REQUEST>;
+/** A field taken from the generated row, read by its column name. */
+const drug = (value: (d: GeneratedDrug) => unknown) => (line: QuarterlyRequestLine) =>
+  value(readRow(GENERATED_REQUEST, line.item)) as string | number | null | undefined;
+const figure = (name: keyof GeneratedDrug['stockFigures']) => drug((d) => d.stockFigures[name]);
+const column = (name: 'item_brand_id' | 'item_id' | 'groupid' | 'rate' | 'rate_unit_id' | 'drug_unit_id') => drug((d) => d[name]);
 
 export const QUARTERLY_REQUEST: RecordLayout<QuarterlyRequestHeader, QuarterlyRequestLine> = {
   name: 'quarterly request record',
@@ -44,21 +44,21 @@ export const QUARTERLY_REQUEST: RecordLayout<QuarterlyRequestHeader, QuarterlyRe
     { name: 'user_id', from: (h) => h.userId },
   ],
   entry: [
-    { name: 'own_stock_opening', from: figure(1) },
-    { name: 'substore_opening', from: figure(2) },
-    { name: 'own_stock_closing', from: figure(3) },
-    { name: 'substore_closing', from: figure(4) },
-    { name: 'suggested_qty', from: figure(8) },
-    { name: 'own_stock_current', from: figure(5) },
-    { name: 'Store_stock_current', from: figure(6) },
-    { name: 'PeriodUtilizationQty', from: figure(7) },
-    { name: 'item_brand_id', from: column(7) },
-    { name: 'item_id', from: column(8) },
-    { name: 'groupid', from: column(9) },
-    { name: 'rate', from: column(10) },
-    { name: 'rate_unit_id', from: column(11) },
-    { name: 'drug_unit_id', from: column(12) },
-    { name: 'last_qty_dtl', from: (line) => caretPart(line.item[13], 1) },
+    { name: 'own_stock_opening', from: figure('own_stock_opening') },
+    { name: 'substore_opening', from: figure('substore_opening') },
+    { name: 'own_stock_closing', from: figure('own_stock_closing') },
+    { name: 'substore_closing', from: figure('substore_closing') },
+    { name: 'suggested_qty', from: figure('suggested_qty') },
+    { name: 'own_stock_current', from: figure('own_stock_current') },
+    { name: 'Store_stock_current', from: figure('Store_stock_current') },
+    { name: 'PeriodUtilizationQty', from: figure('PeriodUtilizationQty') },
+    { name: 'item_brand_id', from: column('item_brand_id') },
+    { name: 'item_id', from: column('item_id') },
+    { name: 'groupid', from: column('groupid') },
+    { name: 'rate', from: column('rate') },
+    { name: 'rate_unit_id', from: column('rate_unit_id') },
+    { name: 'drug_unit_id', from: column('drug_unit_id') },
+    { name: 'last_qty_dtl', from: drug((d) => d.lastRequest.last_qty_dtl) },
     { name: 'request_qty', from: (line) => line.qty },
   ],
 };

@@ -68,6 +68,14 @@ describe('query layouts', () => {
     expect(readRow(SAMPLE, [1, '', '', '', '']).allocation).toEqual([{ qty: '', batchNo: '' }]);
   });
 
+  it('writes a composite of no value as its none text, which reads as it stands', () => {
+    const layout = queryLayout({ id: 1, params: [], columns: [composite('last', '^', ['qty', 'no'], { none: '0' })] });
+    expect(replyRow(layout, { last: null })).toEqual(['0']);
+    expect(replyRow(layout, { last: { qty: 5, no: 77 } })).toEqual(['5^77']);
+    expect(readRow(layout, ['0'])).toEqual({ last: { qty: '0', no: '' } });
+    expect(() => replyRow(SAMPLE, { ...readRow(SAMPLE, []), id: 1, name: '', ids: null } as never)).toThrow(/no text for no value/);
+  });
+
   it('refuses a composite whose separators do not fit its parts', () => {
     expect(() => composite('bad', ['^'], ['a', 'b', 'c'])).toThrow(/3 parts and 1 separators/);
   });

@@ -51,6 +51,8 @@ export interface CompositeColumn<N extends string = string, P extends string = s
   name: N;
   parts: readonly P[];
   separators: readonly string[];
+  /** The text the server writes for no value at all (read as it stands, like any other text). */
+  none?: string;
 }
 
 /** A list column: entries of parts joined by `separator`, each entry's parts by `entrySeparator`; `none` stands for no entry. */
@@ -73,10 +75,15 @@ export const either = <const N extends string>(name: N): PlainColumn<N, 'either'
  * A composite: `separators` is the one separator between every two parts, or one separator for
  * each gap between parts in order (["^", "^", "#"] for "a^b^c#d").
  */
-export function composite<const N extends string, const P extends string>(name: N, separators: string | readonly string[], parts: readonly P[]): CompositeColumn<N, P> {
+export function composite<const N extends string, const P extends string>(
+  name: N,
+  separators: string | readonly string[],
+  parts: readonly P[],
+  how: { none?: string } = {},
+): CompositeColumn<N, P> {
   const gaps = typeof separators === 'string' ? parts.slice(1).map(() => separators) : separators;
   if (gaps.length !== parts.length - 1) throw new Error(`column ${name} has ${parts.length} parts and ${gaps.length} separators`);
-  return { kind: 'composite', name, parts, separators: gaps };
+  return { kind: 'composite', name, parts, separators: gaps, ...how };
 }
 
 export function list<const N extends string, const P extends string>(
@@ -126,7 +133,7 @@ type WriteValue<C> =
       : C extends PlainColumn<string, 'either'>
         ? string | number
         : C extends CompositeColumn
-          ? { [K in Parts<C>]: string | number }
+          ? { [K in Parts<C>]: string | number } | null
           : C extends ListColumn
             ? { [K in Parts<C>]: string | number }[]
             : never;
@@ -191,7 +198,9 @@ function splitParts(value: string, parts: readonly string[], separators: readonl
 function writeColumn(column: ColumnSpec, value: unknown): string | number {
   switch (column.kind) {
     case 'composite':
-      return joinParts(column.parts, column.separators, value as Record<string, string | number>);
+      if (value !== null) return joinParts(column.parts, column.separators, value as Record<string, string | number>);
+      if (column.none === undefined) throw new Error(`column ${column.name} has no text for no value`);
+      return column.none;
     case 'list': {
       const entries = value as Record<string, string | number>[];
       if (entries.length === 0) return column.none;

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../services/http';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
+import { looseRow } from '../../records/queries/layout';
+import { GENERATED_REQUEST, STOCK_FIGURES, STORE_REQUESTS } from '../../records/queries/request';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type PendingCall } from '../../testing/scripted';
 import {
   createGenrateIssue,
@@ -10,19 +12,35 @@ import {
   NO_SELECTION,
 } from './genrateIssue';
 
+const request = (requestNo: number, indentDate: string, toStoreName: string, requestType: string, requestStatus: string, toStoreId: number) =>
+  looseRow(STORE_REQUESTS, { requestNo, indentDate, toStoreName, requestType, requestStatus, toStoreId });
 const REQUESTS = [
-  [9100, '01-Dec-2026', 'State Drug Store, Pune', 'Routine', 'Pending', 101],
-  [7000, '01-Nov-2026', 'State Drug Store, Pune', 'ADR', 'Issued', 101],
+  request(9100, '01-Dec-2026', 'State Drug Store, Pune', 'Routine', 'Pending', 101),
+  request(7000, '01-Nov-2026', 'State Drug Store, Pune', 'ADR', 'Issued', 101),
 ];
 
-/** A generated row: figures in column 4, the to-store in column 6, ids from column 7 on. */
-const drug = (brand: number, name: string, figures: string, toStore = '101^State Drug Store, Pune') => [
-  brand, name, 40, 'Tablet', figures, 'code', toStore, brand, brand - 300, 1, 3.1, 1, 1, `0^${brand}`,
-];
+/** A generated row: its eight stock figures in order, the store it goes to, and ids that follow the brand. */
+const drug = (brand: number, name: string, figures: string, toStore: [number, string] = [101, 'State Drug Store, Pune']) =>
+  looseRow(GENERATED_REQUEST, {
+    brandId: brand,
+    drugNameWithCode: name,
+    ownStock: 40,
+    unitName: 'Tablet',
+    stockFigures: Object.fromEntries(STOCK_FIGURES.map((f, i) => [f, figures.split('^')[i]])) as Record<(typeof STOCK_FIGURES)[number], string>,
+    drugCode: 'code',
+    supplier: { toStoreId: toStore[0], toStoreName: toStore[1] },
+    item_brand_id: brand,
+    item_id: brand - 300,
+    groupid: 1,
+    rate: 3.1,
+    rate_unit_id: 1,
+    drug_unit_id: 1,
+    lastRequest: { last_qty_dtl: 0, requestNo: brand },
+  });
 const GENERATED = [
   drug(301, 'Rifampicin (FL-4FDC)', '1^2^3^4^5^6^7^8'),
   drug(304, 'Isoniazid (FL-H300)', '10^20^30^40^50^60^70^80'),
-  drug(324, 'Pyridoxine (SP-PYR50)', '0^0^0^0^0^0^0^0', '102^Other'),
+  drug(324, 'Pyridoxine (SP-PYR50)', '0^0^0^0^0^0^0^0', [102, 'Other']),
 ];
 /** The record text that a save call carries. */
 const recordOf = (call: PendingCall<unknown>) => String((call.args as unknown[])[1]);

@@ -1,12 +1,14 @@
 import { signal, type Signal } from '@preact/signals';
 import { quantityRefusal, readQuantity } from '../../records/quantity';
-import { caretPart, QUARTERLY_REQUEST, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
+import { readRow, type ReplyRow } from '../../records/queries/layout';
+import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, SAVE_REQUEST, STORE_REQUESTS } from '../../records/queries/request';
+import { QUARTERLY_REQUEST, type GeneratedItem, type QuarterlyRequestLine } from '../../records/quarterlyRequest';
 import { buildRecord } from '../../records/record';
-import { NO_RECORD, type QueryResult, type ResultRow } from '../../services/data';
+import { NO_RECORD, type QueryResult } from '../../services/data';
 import { REQUEST_TIMEOUT_MS, refusalReason, type Outcome } from '../../services/http';
 import { chosenRequest } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { queryUnderOverlay } from '../../shell/query';
+import { queryBody, queryUnderOverlay, readUnderOverlay } from '../../shell/query';
 import { confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
@@ -45,9 +47,10 @@ export const ITEM_COLUMNS: Column[] = [
 
 const TABLE_HEIGHT = { windowShare: 70 };
 
-/** One generated row and the quantity typed for it (empty at first). */
+/** One generated row, as received (it goes into the save record) and read by name, and the quantity typed for it (empty at first). */
 export interface GeneratedRow {
-  item: ResultRow;
+  item: GeneratedItem;
+  drug: ReplyRow<typeof GENERATED_REQUEST>;
   qty: Signal<string>;
 }
 
@@ -60,13 +63,13 @@ export function requestedLines(rows: readonly GeneratedRow[]): { lines: Quarterl
   for (const row of rows) {
     const typed = row.qty.peek();
     const reading = readQuantity(typed);
-    if (!reading.ok) return { refused: quantityRefusal('Request Qty No', typed, String(plain(row.item[1])), null, reading.problem) };
+    if (!reading.ok) return { refused: quantityRefusal('Request Qty No', typed, String(plain(row.drug.drugNameWithCode)), null, reading.problem) };
     if (reading.qty > 0) lines.push({ item: row.item, qty: reading.qty });
   }
   return { lines };
 }
 
-/** What the indent number reply gives: the row's values joined by commas, or nothing. */
+/** What the indent number reply gives: every value of its row joined by commas, or nothing. */
 export function indentNumberOf(result: QueryResult): string | null {
   if (result.msg === NO_RECORD || result.rows.length === 0) return null;
   return result.rows[0].map((v) => plain(v)).join(',');
@@ -85,7 +88,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
   const mode = signal<'requests' | 'generated'>('requests');
   const display = signal<Display | null>(null);
   /** The request list's rows, and its choice group (a new one per list). */
-  let requests: ResultRow[] = [];
+  let requests: ReplyRow<typeof STORE_REQUESTS>[] = [];
   let chosen = signal<number | null>(null);
   /** The position last chosen, counted from 0; "Back" does not reset it. */
   let position = 0;
@@ -95,14 +98,9 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     position = index;
   }
 
-  /** Runs a query of the store under the overlay; its rows, or null after the failure alert. */
-  async function storeRows(queryId: number, timeoutMs: number): Promise<ResultRow[] | null> {
-    return (await queryUnderOverlay({ data, shell }, queryId, [1, storeId, 0, 0], timeoutMs))?.rows ?? null;
-  }
-
   /** Opening and "Back": the store's requests. */
   async function getTasks() {
-    const rows = await storeRows(20, REQUEST_TIMEOUT_MS);
+    const rows = (await readUnderOverlay({ data, shell }, STORE_REQUESTS, { storeId }, REQUEST_TIMEOUT_MS))?.rows;
     if (!rows) return;
     requests = rows;
     const group = signal<number | null>(null);
@@ -112,12 +110,12 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
       table: {
         columns: REQUEST_COLUMNS,
         rows: requests.map((row, i): Cell[] => [
-          { kind: 'choice', group, value: i, label: `Select ${plain(row[0])}`, onChoose: () => radioId(i) },
-          plain(row[0]),
-          plain(row[1]),
-          plain(row[2]),
-          plain(row[3]),
-          plain(row[4]),
+          { kind: 'choice', group, value: i, label: `Select ${plain(row.requestNo)}`, onChoose: () => radioId(i) },
+          plain(row.requestNo),
+          plain(row.indentDate),
+          plain(row.toStoreName),
+          plain(row.requestType),
+          plain(row.requestStatus),
         ]),
         height: TABLE_HEIGHT,
         sortable: true,
@@ -130,21 +128,21 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** "Generate": the drugs with the store's stock figures, each with an empty quantity. */
   async function getAdr() {
-    const rows = await storeRows(17, GENERATE_TIMEOUT_MS);
-    if (!rows) return;
-    generated = rows.map((item) => ({ item, qty: signal('') }));
-    for (const row of generated) store.set('to_store', caretPart(row.item[6], 1));
+    const result = await queryUnderOverlay({ data, shell }, GENERATED_REQUEST.id, queryBody(GENERATED_REQUEST, { storeId }), GENERATE_TIMEOUT_MS);
+    if (!result) return;
+    generated = result.rows.map((item) => ({ item, drug: readRow(GENERATED_REQUEST, item), qty: signal('') }));
+    for (const row of generated) store.set('to_store', row.drug.supplier.toStoreId);
     display.value = {
       kind: 'table',
       table: {
         columns: ITEM_COLUMNS,
         rows: generated.map((row, i): Cell[] => [
           i + 1,
-          plain(row.item[1]),
-          plain(row.item[3]),
-          plain(row.item[2]),
-          caretPart(row.item[4], 4),
-          caretPart(row.item[4], 7),
+          plain(row.drug.drugNameWithCode),
+          plain(row.drug.unitName),
+          plain(row.drug.ownStock),
+          row.drug.stockFigures.substore_closing,
+          row.drug.stockFigures.PeriodUtilizationQty,
           { kind: 'entry', value: row.qty, label: 'Request Qty No', inputMode: 'decimal', size: 7 },
         ]),
         height: TABLE_HEIGHT,
@@ -176,7 +174,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** "Save": a new indent number first, then the record. A second tap while it runs does nothing. */
   const save = createSaveAction(async () => {
-    const numberReply = data.run(22, [1, storeId, 0, 0], REQUEST_TIMEOUT_MS);
+    const numberReply = data.run(NEW_REQUEST_NUMBER.id, queryBody(NEW_REQUEST_NUMBER, { storeId }), REQUEST_TIMEOUT_MS);
     const requested = requestedLines(generated);
     const lines = 'lines' in requested ? requested.lines : [];
     if (lines.length === 0) {
@@ -194,7 +192,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     const header = { storeId, indentNo: store.get('indent_num'), toStore: store.get('to_store'), userId };
     const content = buildRecord(QUARTERLY_REQUEST, { ...header, indentNo: '' }, lines);
     const record = unanswered?.content === content ? unanswered.record : buildRecord(QUARTERLY_REQUEST, header, lines);
-    const saved = await data.run(30, [1, record, 0, 0], REQUEST_TIMEOUT_MS);
+    const saved = await data.run(SAVE_REQUEST.id, queryBody(SAVE_REQUEST, { record }), REQUEST_TIMEOUT_MS);
     shell.closeLoading();
     const answer = saveAnswer(saved);
     const refused = answer.kind === 'failed' && refusalReason(answer.failure) !== null;
@@ -219,7 +217,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
       await shell.alert(NO_SELECTION);
       return;
     }
-    chosenRequest.write(store, { reqNo: String(plain(row[0])), toStoreId: String(plain(row[5])) });
+    chosenRequest.write(store, { reqNo: String(plain(row.requestNo)), toStoreId: String(plain(row.toStoreId)) });
     shell.openPage(VIEW_PAGE);
   }
 

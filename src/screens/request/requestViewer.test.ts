@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { looseRow, type ReplyValue } from '../../records/queries/layout';
+import { REQUEST_HEADER, REQUEST_ITEMS, STOCK_FIGURES } from '../../records/queries/request';
 import { dataReply, scripted } from '../../testing/scripted';
 import { createRequestViewer, HEADER_FAILED, ITEMS_FAILED, requestType } from './requestViewer';
 
-/** A header row of 20 columns: number, store, date, ..., to-store name at 5, the type flag at 19. */
-const headerRow = (flag: unknown) => {
-  const row: unknown[] = [9007, 'District Drug Store, Pune', '23-Dec-2026', 501, 101, 'State Drug Store, Pune'];
-  while (row.length < 19) row.push('');
-  row.push(flag);
-  return row;
-};
-/** An item row: name, available, requested, approved, ..., issued at 14, acknowledged at 15. */
-const itemRow = (name: string, qty: number[]) => [name, qty[0], qty[1], qty[2], ...Array(10).fill('x'), qty[3], qty[4]];
+/** A header row: number, store, date, the to-store's name and the type flag. */
+const headerRow = (flag: ReplyValue) =>
+  looseRow(REQUEST_HEADER, {
+    requestNo: 9007, storeName: 'District Drug Store, Pune', indentDate: '23-Dec-2026', storeId: 501, toStoreId: 101, toStoreName: 'State Drug Store, Pune',
+    period: '', status: '', remarks: '', orderNo: '', raisedBy: '', drugCount: '', requestedTotal: '', approvedTotal: '', issuedTotal: '',
+    acknowledgedTotal: '', requestType: '', blank1: '', blank2: '', adrFlag: flag,
+  });
+/** An item row: name, available, requested, approved, issued and acknowledged, the columns between them "x". */
+const itemRow = (name: string, qty: number[]) =>
+  looseRow(REQUEST_ITEMS, {
+    drugName: name, availQty: qty[0], requestedQty: qty[1], approvedQty: qty[2], drugCode: 'x', unitName: 'x',
+    ...Object.fromEntries(STOCK_FIGURES.map((f) => [f, 'x'])), issuedQty: qty[3], ackQty: qty[4],
+  });
 
 function setUp() {
   const s = scripted({ store_id: '501', reqNo: '9007', toStoreId: '101' });

@@ -1,6 +1,8 @@
 import { signal } from '@preact/signals';
-import type { ResultRow } from '../../services/data';
+import type { ReplyRow } from '../../records/queries/layout';
+import { REQUEST_HEADER, REQUEST_ITEMS } from '../../records/queries/request';
 import { chosenRequest } from '../../shell/handoffs';
+import { runQuery } from '../../shell/query';
 import type { ScreenDeps } from '../../shell/screen';
 import { plain, type Column, type Display } from '../../shell/ui/table';
 import { DESK_PAGE } from './genrateIssue';
@@ -34,26 +36,26 @@ export function requestType(flag: unknown): 'ADR' | 'Routine' {
   return Number(flag) === 1 ? 'ADR' : 'Routine';
 }
 
-export function headerOf(row: ResultRow): RequestHeader {
+export function headerOf(row: ReplyRow<typeof REQUEST_HEADER>): RequestHeader {
   return {
-    storeName: text(row[1]),
-    toStoreName: text(row[5]),
-    requestNo: text(row[0]),
-    indentDate: text(row[2]),
-    requestType: requestType(row[19]),
+    storeName: text(row.storeName),
+    toStoreName: text(row.toStoreName),
+    requestNo: text(row.requestNo),
+    indentDate: text(row.indentDate),
+    requestType: requestType(row.adrFlag),
   };
 }
 
 /** The read-only view of one saved request of the store: its header and its drugs. */
 export function createRequestViewer({ data, store, shell }: ScreenDeps) {
   const { reqNo, toStoreId } = chosenRequest.read(store);
-  const keys = [store.get('store_id'), reqNo, toStoreId];
+  const keys = { storeId: store.get('store_id'), requestNo: reqNo, toStoreId };
   const header = signal<RequestHeader | null>(null);
   const items = signal<Display | null>(null);
 
   /** Mode 1: the header, filled only from a reply of exactly one row. */
   async function getIndentDtl() {
-    const outcome = await data.run(35, [1, ...keys], VIEW_TIMEOUT_MS);
+    const outcome = await runQuery(data, REQUEST_HEADER, keys, VIEW_TIMEOUT_MS);
     if (!outcome.ok) {
       await shell.alert(HEADER_FAILED);
       return;
@@ -63,7 +65,7 @@ export function createRequestViewer({ data, store, shell }: ScreenDeps) {
 
   /** Mode 2: the drugs, in reply order. */
   async function getItemDtl() {
-    const outcome = await data.run(35, [2, ...keys], VIEW_TIMEOUT_MS);
+    const outcome = await runQuery(data, REQUEST_ITEMS, keys, VIEW_TIMEOUT_MS);
     if (!outcome.ok) {
       await shell.alert(ITEMS_FAILED);
       return;
@@ -72,7 +74,7 @@ export function createRequestViewer({ data, store, shell }: ScreenDeps) {
       kind: 'table',
       table: {
         columns: VIEW_COLUMNS,
-        rows: outcome.value.rows.map((r) => [plain(r[0]), plain(r[1]), plain(r[2]), plain(r[3]), plain(r[14]), plain(r[15])]),
+        rows: outcome.value.rows.map((r) => [plain(r.drugName), plain(r.availQty), plain(r.requestedQty), plain(r.approvedQty), plain(r.issuedQty), plain(r.ackQty)]),
         height: { windowShare: 60 },
         sortable: false,
         filter: false,

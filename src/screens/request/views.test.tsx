@@ -2,6 +2,8 @@
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../testing/mount';
+import { looseRow } from '../../records/queries/layout';
+import { REQUEST_ITEMS, STOCK_FIGURES, STORE_REQUESTS } from '../../records/queries/request';
 import { dataReply, flush, scripted } from '../../testing/scripted';
 import { GenrateIssue } from './GenrateIssueView';
 import { RequestViewer } from './RequestViewerView';
@@ -24,7 +26,7 @@ describe('the quarterly request desk', () => {
   it('shows Generate and View with the list, Save and Back with the generated drugs, and saves what was typed through sorting and filtering in reply order', async () => {
     const s = scripted({ store_id: '501', user_id: '1002' });
     const el = mount(<GenrateIssue deps={s.deps} />);
-    await act(() => s.dataCall(20).reply(dataReply([[9100, '01-Dec-2026', 'S', 'Routine', 'Pending', 101]])));
+    await act(() => s.dataCall(20).reply(dataReply([looseRow(STORE_REQUESTS, { requestNo: 9100, indentDate: '01-Dec-2026', toStoreName: 'S', requestType: 'Routine', requestStatus: 'Pending', toStoreId: 101 })])));
     expect(buttons(el)).toEqual(['Generate', 'View']);
     expect(el.querySelector('input[type=radio]')?.getAttribute('aria-label')).toBe('Select 9100');
 
@@ -78,7 +80,7 @@ describe('the request view', () => {
     const el = mount(<RequestViewer deps={s.deps} />);
     const head = [9007, 'DDS Pune', '23-Dec-2026', 0, 0, 'SDS Pune', ...Array(13).fill(''), '1'];
     await act(() => s.dataCall(35).reply(dataReply([head])));
-    await act(() => s.dataCall(35).reply(dataReply([['Isoniazid', 40, 25, 0, ...Array(10).fill(''), 0, 0]])));
+    await act(() => s.dataCall(35).reply(dataReply([looseRow(REQUEST_ITEMS, { drugName: 'Isoniazid', availQty: 40, requestedQty: 25, approvedQty: 0, drugCode: '', unitName: '', ...Object.fromEntries(STOCK_FIGURES.map((f) => [f, ''])), issuedQty: 0, ackQty: 0 })])));
     await act(flush);
     const pairs = [...el.querySelectorAll('.header-entry')].map((e) => e.textContent);
     expect(pairs).toEqual(['Store Name: DDS Pune', 'To Store Name: SDS Pune', 'Request No: 9007', 'Indent Date: 23-Dec-2026', 'Drug Request Type: ADR']);
