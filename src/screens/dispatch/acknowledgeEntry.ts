@@ -137,7 +137,11 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
 
   function entryTable(result: ResultRow[]): Display {
     const shown = result.filter((r) => Number(r[6]) > 0).map(ackItemRow);
-    const columns: Column[] = ['Drug Name', 'Batch No', 'Expiry Date', 'Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title }));
+    const columns: Column[] = [
+      // The drug stays in view while the table scrolls sideways through the fields.
+      { title: 'Drug Name', pin: 'left' },
+      ...['Batch No', 'Expiry Date', 'Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title })),
+    ];
     const cells = shown.map((row): Cell[] => [
       row.drugName, row.batchNo, row.expiry, row.toBeAckQty,
       ...QUANTITY_COLUMNS.map(([field, label]) => entryCell(row[field], label, 'decimal', () => void screen.checkDtl(row))),

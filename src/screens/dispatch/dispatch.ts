@@ -23,8 +23,9 @@ export const ITEM_COLUMNS: Column[] = [
   { title: 'Stock Qty.(Issuing Store)' },
   { title: 'Request Qty./Sanc Qty.' },
   { title: 'To Be Issued Qty.' },
-  { title: 'Batch', align: 'center' },
-  { title: 'Issue Qty' },
+  // The batch button and the quantity stay at the right edge while the figures scroll under them.
+  { title: 'Batch', align: 'center', pin: 'right', className: 'batch-pick' },
+  { title: 'Issue Qty', pin: 'right', className: 'issue-qty' },
 ];
 export const BATCH_COLUMNS: Column[] = [
   { title: 'Batch No' },
@@ -32,7 +33,7 @@ export const BATCH_COLUMNS: Column[] = [
   { title: 'Manufacturer' },
   { title: 'Avl Qty' },
   { title: 'Rate/Unit' },
-  { title: 'Issue Qty' },
+  { title: 'Issue Qty', pin: 'right' },
   { title: 'Cost' },
 ];
 

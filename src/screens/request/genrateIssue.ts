@@ -28,7 +28,7 @@ export const GENERATE_TIMEOUT_MS = 180000;
 
 export const REQUEST_COLUMNS: Column[] = [
   { title: 'Select', width: '14%', align: 'center' },
-  { title: 'Drug Request No' },
+  { title: 'Drug Request No', pin: 'left' },
   { title: 'Indent Date' },
   { title: 'To Store' },
   { title: 'Drug Request Type' },
@@ -37,12 +37,12 @@ export const REQUEST_COLUMNS: Column[] = [
 
 export const ITEM_COLUMNS: Column[] = [
   { title: 'S.No' },
-  { title: 'Drug Name(Drug Code)' },
+  { title: 'Drug Name(Drug Code)', pin: 'left' },
   { title: 'UOM' },
   { title: 'Own Stock No(E)', align: 'right' },
   { title: 'Sub Store Stock No', align: 'right' },
   { title: 'Utilization [last 3 Months]', align: 'right' },
-  { title: 'Request Qty No' },
+  { title: 'Request Qty No', pin: 'right' },
 ];
 
 const TABLE_HEIGHT = { windowShare: 70 };

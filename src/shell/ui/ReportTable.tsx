@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import {
   cellText,
+  columnClass,
   filterWords,
   heightCss,
   isChoice,
@@ -69,7 +70,7 @@ export function ReportTable({ table }: { table: TableSpec }) {
               {table.columns.map((col, c) => {
                 const sorted = sort && sort.column === c ? (sort.descending ? 'descending' : 'ascending') : undefined;
                 return (
-                  <th key={c} scope="col" aria-sort={sorted} style={alignStyle(col)}>
+                  <th key={c} scope="col" aria-sort={sorted} class={columnClass(col)} style={alignStyle(col)}>
                     {canSort(c) ? (
                       <button type="button" class="sort-head" onClick={() => onSort(c)}>
                         {col.title}
@@ -138,7 +139,7 @@ export function NoRecordTable({ columns }: { columns: Column[] }) {
           <thead>
             <tr>
               {columns.map((col, c) => (
-                <th key={c} scope="col" style={alignStyle(col)}>
+                <th key={c} scope="col" class={columnClass(col)} style={alignStyle(col)}>
                   {col.title}
                 </th>
               ))}
@@ -184,7 +185,7 @@ function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: str
   return (
     <tr key={index} class={cls}>
       {table.columns.map((col, c) => (
-        <td key={c} style={alignStyle(col)}>
+        <td key={c} class={columnClass(col)} style={alignStyle(col)}>
           <CellView cell={row[c]} choiceName={choiceName} />
         </td>
       ))}

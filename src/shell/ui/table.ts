@@ -62,6 +62,20 @@ export interface Column {
   /** A share of the table's width, such as "70%". */
   width?: string;
   align?: 'left' | 'center' | 'right';
+  /**
+   * Keeps the column in view while the table scrolls sideways: at the left edge, or at the right
+   * edge (several right-pinned columns stand side by side, the screen's CSS giving their offsets).
+   * Its heading and cells carry the class `pin-left` or `pin-right`.
+   */
+  pin?: 'left' | 'right';
+  /** A class of the column's heading and cells, for a screen's own rules (a fixed width, an offset). */
+  className?: string;
+}
+
+/** The classes of a column's heading and cells, or undefined for none. */
+export function columnClass(column: Column): string | undefined {
+  const classes = [column.pin && `pin-${column.pin}`, column.className].filter(Boolean);
+  return classes.length ? classes.join(' ') : undefined;
 }
 
 export type HeightLimit = { windowShare: number } | { px: number };

@@ -54,6 +54,16 @@ describe('report table view', () => {
     expect([cell.textContent, cell.getAttribute('colspan')]).toEqual(['No record found!', '3']);
     expect(el.querySelector('input')).toBeNull();
   });
+
+  it('gives a pinned column its class on the heading and on every cell, in the table and in its no-record form', () => {
+    const columns = [{ title: 'Drug', pin: 'left' as const }, { title: 'Stock' }, { title: '#', pin: 'right' as const, className: 'batch-pick' }, { title: 'Qty', pin: 'right' as const }];
+    const el = mount(<DisplayView display={{ kind: 'table', table: { columns, rows: [['B', 2, '#', 5], ['A', 1, '#', 6]], height: { px: 300 }, sortable: true } }} />);
+    const classesOf = (tr: Element) => [...tr.children].map((cell) => cell.getAttribute('class'));
+    const expected = ['pin-left', null, 'pin-right batch-pick', 'pin-right'];
+    expect([...el.querySelectorAll('tr')].map(classesOf)).toEqual([expected, expected, expected]);
+    const empty = mount(<DisplayView display={{ kind: 'noRecord', columns }} />);
+    expect(classesOf(empty.querySelector('thead tr')!)).toEqual(expected);
+  });
 });
 
 describe('option list view', () => {
