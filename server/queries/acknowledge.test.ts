@@ -160,6 +160,37 @@ describe('saving an acknowledgement (query 39)', () => {
   });
 });
 
+describe('what the stored lines decide, whatever the record claims', () => {
+  freshServer(true);
+  const status = async () => [
+    server.db.prepare('SELECT ack_status FROM stock_issue WHERE issue_no = 8012').pluck().get(),
+    rowsOf(await server.queryJson(37, [1, String(DDS_PUNE)])).find((r) => r[1] === 8012)?.[10],
+  ];
+
+  it.each<[string, string, (Quantities | null)[], number, string]>([
+    ['a partial record flagged complete leaves the issue partly acknowledged', '1', [{ received: '250' }, null], 1, 'Partly Acknowledged'],
+    ['a complete record flagged partial acknowledges the issue', '0', [{ received: '290', shortage: '10' }, { received: '395', breakage: '5' }], 2, 'Acknowledged'],
+  ])('%s', async (_, flag, perLine, code, text) => {
+    const reply = rowsOf(await server.queryJson(39, [1, await recordFor(RETURN_8012, perLine, { partialCount: flag })]))[0];
+    expect(reply[2]).toBe(text);
+    expect(await status()).toEqual([code, text]);
+  });
+
+  it.each<[string, (pk: number) => Quantities, (pk: number) => string]>([
+    ['more than the remainder', () => ({ received: '45', breakage: '4', shortage: '2' }), (pk) => `Line ${pk}: received + breakage + shortage (51) is more than the 50 left to acknowledge`],
+    ['the quantities of a screen opened before the first', () => ({ received: '300', toBeAckQty: 300 }), (pk) => `Line ${pk} of issue 8012 has 50 left to acknowledge, not 300: it changed since it was opened`],
+  ])('refuses a follow-up acknowledgement of %s with its reason (409), changing nothing', async (_, quantities, message) => {
+    await server.queryJson(39, [1, await recordFor(RETURN_8012, [{ received: '250' }, null])]);
+    const pk = (await lines(RETURN_8012))[0][8] as number;
+    const record = await recordFor(RETURN_8012, [quantities(pk), null]);
+    const before = snapshot();
+    const res = await save(record);
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([409, message(pk)]);
+    expect(snapshot()).toEqual(before);
+    expect(await status()).toEqual([1, 'Partly Acknowledged']);
+  });
+});
+
 describe('an acknowledgement (query 39) is refused, changing nothing, for', () => {
   freshServer(false);
   const swap = (record: string, from: string, to: string) => {
