@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   appId: 'org.epelmora.client',
   appName: 'e-Pelmora',
   webDir: 'dist',
+  // The client calls the native HTTP plugin itself for requests to the server (src/platform/nativeHttp.ts);
+  // fetch is not patched, so config.json and the pages still come from the package.
   android: {
     // Page and services over https only, as on the web.
     allowMixedContent: false,

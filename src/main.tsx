@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import { PAGES, START } from './pages';
-import { chooseDevice, isNative } from './platform/choose';
+import { chooseDevice, choosePost, isNative } from './platform/choose';
 import { browserNetwork, registerServiceWorker } from './platform/network';
 import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
-import { fetchTransport } from './services/http';
+import { fetchTransport, platformTransport } from './services/http';
 import { watchLink } from './services/link';
 import { createRestClient } from './services/rest';
 import { App } from './shell/App';
@@ -23,6 +23,8 @@ async function start() {
   const root = document.getElementById('app')!;
   const configRequest = loadConfig(fetch, window.location.href);
   const deviceRequest = chooseDevice();
+  // Inside the Android package requests go through the native HTTP (its pages' origin is not the server's).
+  const postRequest = choosePost();
   await afterFirstFrame();
   let config;
   try {
@@ -31,8 +33,13 @@ async function start() {
     root.textContent = `The application cannot start: ${(e as Error).message}`;
     return;
   }
+  if (isNative() && config.baseUrl === window.location.origin) {
+    root.textContent = 'The application cannot start: config.json names no server ("baseUrl").';
+    return;
+  }
   const store = new LocalStore(browserStorage());
-  const link = watchLink(fetchTransport(), browserNetwork());
+  const post = await postRequest;
+  const link = watchLink(post ? platformTransport(post) : fetchTransport(), browserNetwork());
   const transport = link.transport;
   const services = {
     store,

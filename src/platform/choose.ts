@@ -1,4 +1,5 @@
 import { browserDevice, type Device } from './device';
+import type { PlatformPost } from './nativeHttp';
 
 /** The native bridge that the Android package puts on the window before any script runs. */
 interface NativeBridge {
@@ -23,4 +24,18 @@ export async function chooseDevice(win: Window = window, loadNative = loadNative
 async function loadNativeDevice(): Promise<Device> {
   const [{ App }, { nativeDevice }] = await Promise.all([import('@capacitor/app'), import('./nativeDevice')]);
   return nativeDevice(App);
+}
+
+/**
+ * The platform's own POST inside the Android package (the native HTTP plugin, loaded only
+ * there); null in a browser, where fetch serves.
+ */
+export async function choosePost(win: Window = window, loadNative = loadNativePost): Promise<PlatformPost | null> {
+  if (!isNative(win)) return null;
+  return loadNative();
+}
+
+async function loadNativePost(): Promise<PlatformPost> {
+  const [{ CapacitorHttp }, { nativePost }] = await Promise.all([import('@capacitor/core'), import('./nativeHttp')]);
+  return nativePost(CapacitorHttp);
 }

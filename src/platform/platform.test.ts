@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { chooseDevice, isNative } from './choose';
+import { chooseDevice, choosePost, isNative } from './choose';
 import type { Device } from './device';
 import { nativeDevice, type AppPluginLike } from './nativeDevice';
 import { browserNetwork } from './network';
@@ -91,6 +91,11 @@ describe('the choice of device', () => {
     expect(device === native).toBe(expected);
     // The native code is loaded only inside the package.
     expect(loadNative).toHaveBeenCalledTimes(expected ? 1 : 0);
+    // So is the native HTTP: a browser keeps fetch.
+    const post = vi.fn(async () => ({ status: 200, text: '{}' }));
+    const loadPost = vi.fn(async () => post);
+    expect(await choosePost(win, loadPost)).toBe(expected ? post : null);
+    expect(loadPost).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { PlatformPost } from '../platform/nativeHttp';
+
 /**
  * The one wrapper around fetch. Every request ends in an outcome, never an exception:
  * a success status with a JSON body, or a failure that carries what the user may be shown.
@@ -80,6 +82,28 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => globalThis.fe
       timers.clearTimeout(timer);
     }
   };
+}
+
+/**
+ * The transport over the platform's own POST (the native HTTP of the Android package): the same
+ * outcomes as fetchTransport, the same time-out. A reply that comes after the time-out is dropped.
+ */
+export function platformTransport(post: PlatformPost, timers: Timers = globalTimers): Transport {
+  return (request) =>
+    new Promise((resolve) => {
+      let settled = false;
+      const settle = (outcome: Outcome<unknown>) => {
+        if (settled) return;
+        settled = true;
+        timers.clearTimeout(timer);
+        resolve(outcome);
+      };
+      const timer = timers.setTimeout(() => settle(failed('timeout', 0, 0, 'timeout', '')), request.timeoutMs);
+      post(request.url, request.headers, request.body, request.timeoutMs).then(
+        (answer) => settle(readReply(request, answer.status >= 200 && answer.status < 300, answer.status, '', answer.text)),
+        () => settle(failed('network', 0, 0, 'error', '')),
+      );
+    });
 }
 
 /**
