@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { relative, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { portBusyMessage } from '../scripts/lib.mjs';
@@ -12,7 +12,17 @@ import { loadSettings } from './settings';
 
 const settings = loadSettings();
 const db = openOrExplain();
-const app = createApp({ db, settings });
+
+/** The request log: standard output, a file it is appended to, or none ("off"). */
+function auditSink(where: string): ((line: string) => void) | undefined {
+  if (where === 'off') return undefined;
+  if (where === 'stdout') return (line) => void process.stdout.write(`${line}\n`);
+  mkdirSync(dirname(resolve(where)), { recursive: true });
+  const file = createWriteStream(resolve(where), { flags: 'a' });
+  file.on('error', (e) => console.error(`The request log ${where} cannot be written: ${e.message}`));
+  return (line) => void file.write(`${line}\n`);
+}
+const app = createApp({ db, settings, auditLog: auditSink(settings.auditLog) });
 
 // The demo's settings (its side menu) laid over the built config.json, when they are set.
 const overlayPath = settings.clientConfigPath;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './app';
 import { openDatabase } from './db/open';
-import { SESSION_LIFETIME_MS } from './session';
 import { md5, serverOver, testServer, testSettings } from './testServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'tb-session-'));
@@ -17,7 +16,7 @@ describe('sessions', () => {
     const cookie = res.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Strict/i);
-    expect(cookie).toMatch(/Max-Age=2592000/);
+    expect(cookie).toMatch(/Max-Age=43200/); // the idle time: 12 hours
     expect(cookie).not.toMatch(/Secure/); // plain http here; https adds it
     const token = /=([^;]+)/.exec(cookie)![1];
     const kept = server.db.prepare('SELECT token_hash FROM session').pluck().all() as string[];
@@ -45,7 +44,7 @@ describe('sessions', () => {
     expect((await server.rest('drug/list')).status).toBe(200);
   });
 
-  it('outlives a server restart and slides on use, and ends after 30 days unused', async () => {
+  it('outlives a server restart and slides on use, and ends after the idle time unused', async () => {
     const path = join(dir, 'sessions.db');
     const settings = testSettings();
     let clock = 1_800_000_000_000;
@@ -61,11 +60,12 @@ describe('sessions', () => {
       return { db, ask };
     };
     const second = again();
-    clock += SESSION_LIFETIME_MS - 60_000; // used just before it would end: moved on
+    const idle = settings.sessionIdleMs;
+    clock += idle - 60_000; // used just before it would end: moved on
     expect((await second.ask()).status).toBe(200);
-    clock += SESSION_LIFETIME_MS - 60_000;
+    clock += idle - 60_000;
     expect((await second.ask()).status).toBe(200);
-    clock += SESSION_LIFETIME_MS + 1;
+    clock += idle + 1;
     expect((await second.ask()).status).toBe(401);
     second.db.close();
   });

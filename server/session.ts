@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import type { Db } from './db/open';
+import { requestSource } from './forwarded';
 import { HttpError } from './http';
 
 /** Who a request acts for: the logged-in user and that user's store. */
@@ -11,10 +12,25 @@ export interface Session {
 }
 
 export const SESSION_COOKIE = 'tb_session';
-/** A session lasts this long after its last use. */
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-/** The expiry is moved on at most this often, so that ordinary requests write nothing. */
-const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+/**
+ * The expiry is moved on at most once in this share of the idle time (half an hour of 12 hours),
+ * so that most requests write nothing; a session may so end up to this much before the idle time.
+ */
+const RENEW_SHARE = 1 / 24;
+
+export interface SessionOptions {
+  /** A session ends after this long without use. */
+  idleMs: number;
+  /** Proxies whose X-Forwarded-Proto says whether the cookie is sent over https only. */
+  trustedProxies: readonly string[];
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** The session a request acted for, once it is known: what the request log writes. */
+    session?: Session;
+  }
+}
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -22,31 +38,30 @@ const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').dig
  * Sessions kept in SQLite, so a remembered login outlives a server restart. The cookie holds a
  * random token; the database holds only its hash.
  */
-export function createSessions(db: Db, now: () => number) {
+export function createSessions(db: Db, now: () => number, { idleMs, trustedProxies }: SessionOptions) {
   const insert = db.prepare('INSERT INTO session (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { user_id: number; store_id: number; expires_at: number }>(
-    `SELECT s.user_id, u.store_id, s.expires_at FROM session s JOIN app_user u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND u.is_locked = 0`,
+  const find = db.prepare<[string], { user_id: number; store_id: number; expires_at: number; is_locked: number }>(
+    `SELECT s.user_id, u.store_id, s.expires_at, u.is_locked FROM session s JOIN app_user u ON u.id = s.user_id
+     WHERE s.token_hash = ?`,
   );
   const renew = db.prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM session WHERE expires_at <= ?');
+  const end = db.prepare('DELETE FROM session WHERE token_hash = ?');
+  const endAllOf = db.prepare('DELETE FROM session WHERE user_id = ?');
 
+  const cookieOptions = (c: Context) =>
+    ({ httpOnly: true, sameSite: 'Strict', secure: requestSource(c, trustedProxies).https, path: '/' }) as const;
   const writeCookie = (c: Context, token: string) =>
-    setCookie(c, SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'Strict',
-      secure: new URL(c.req.url).protocol === 'https:',
-      path: '/',
-      maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
-    });
+    setCookie(c, SESSION_COOKIE, token, { ...cookieOptions(c), maxAge: Math.floor(idleMs / 1000) });
 
   return {
     /** Starts a session for a user who has just logged in, and sets its cookie. */
-    start(c: Context, userId: number): void {
+    start(c: Context, userId: number, storeId: number): void {
       purge.run(now());
       const token = randomBytes(32).toString('base64url');
-      insert.run(hashOf(token), userId, now() + SESSION_LIFETIME_MS);
+      insert.run(hashOf(token), userId, now() + idleMs);
       writeCookie(c, token);
+      c.set('session', { userId, storeId });
     },
 
     /** The request's session, moving its expiry on; undefined when there is none or it has ended. */
@@ -56,11 +71,30 @@ export function createSessions(db: Db, now: () => number) {
       const hash = hashOf(token);
       const row = find.get(hash);
       if (!row || row.expires_at <= now()) return undefined;
-      if (row.expires_at - now() < SESSION_LIFETIME_MS - RENEW_AFTER_MS) {
-        renew.run(now() + SESSION_LIFETIME_MS, hash);
+      if (row.is_locked) {
+        // A locked user's sessions end for good: an unlock later starts from a new login.
+        endAllOf.run(row.user_id);
+        return undefined;
+      }
+      if (row.expires_at - now() < idleMs * (1 - RENEW_SHARE)) {
+        renew.run(now() + idleMs, hash);
         writeCookie(c, token);
       }
-      return { userId: row.user_id, storeId: row.store_id };
+      const session = { userId: row.user_id, storeId: row.store_id };
+      c.set('session', session);
+      return session;
+    },
+
+    /** Ends the request's session on the server and tells the browser to drop its cookie. */
+    end(c: Context): void {
+      const token = getCookie(c, SESSION_COOKIE);
+      if (token) end.run(hashOf(token));
+      setCookie(c, SESSION_COOKIE, '', { ...cookieOptions(c), maxAge: 0 });
+    },
+
+    /** Ends every session of a user (one who is being locked). */
+    endAllOf(userId: number): void {
+      endAllOf.run(userId);
     },
 
     /** The request's session, or a 401 for a request without one. */

@@ -12,8 +12,9 @@ export const TEST_ENV = {
   DB_PATH: ':memory:',
 };
 
-export function testSettings(): Settings {
-  return loadSettings(TEST_ENV, '/nonexistent-root');
+/** The test settings; `env` adds or overrides environment settings (TRUSTED_PROXY=...). */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ ...TEST_ENV, ...env }, '/nonexistent-root');
 }
 
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
@@ -25,10 +26,14 @@ export type Fields = Record<string, string | number>;
 
 export interface ServerOptions {
   now?: () => number;
+  /** Environment settings over the test ones. */
+  env?: Record<string, string>;
+  /** Takes the request log's lines; without it the tests log nothing. */
+  auditLog?: (line: string) => void;
 }
 
 export function testServer(options: ServerOptions = {}) {
-  const settings = testSettings();
+  const settings = testSettings(options.env);
   const db = openDatabase(':memory:', { demoPassword: settings.demoPassword });
   return serverOver(db, settings, options);
 }
@@ -41,7 +46,7 @@ export function sessionCookieOf(res: Response): string | undefined {
 }
 
 export function serverOver(db: ReturnType<typeof openDatabase>, settings: Settings, options: ServerOptions = {}) {
-  const app = createApp({ db, settings, now: options.now });
+  const app = createApp({ db, settings, now: options.now, auditLog: options.auditLog });
   const auth = basic(settings.dataServiceUser, settings.dataServicePassword);
   /** The cookie that the requests carry: the session of the last `loginAs`, or none. */
   let cookie: string | undefined;

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
-import { badRequest } from '../http';
+import type { Context } from 'hono';
+import { requestSource } from '../forwarded';
+import { badRequest, HttpError } from '../http';
 import { hashDigest, verifyDigest } from '../passwords';
-import { clientAddress, LoginLimiter, loginKey } from './loginLimiter';
+import type { Settings } from '../settings';
+import { LoginLimiter, MAX_USER_NAME_LENGTH } from './loginLimiter';
 import type { Register, RestDeps } from './router';
 
 interface UserRow {
@@ -28,8 +31,26 @@ export function userTypeValues(u: Pick<UserRow, 'user_type_code' | 'store_id' | 
   return [u.user_type_code, u.store_id, u.store_type_code, u.state_id ?? '', u.district_id ?? ''].join('^');
 }
 
+/**
+ * Refuses (403) a login posted by a page of another site: the browser's Origin header, when it
+ * sends one, must be the server's own origin or one of the allowed ones.
+ */
+function checkOrigin(c: Context, settings: Settings): void {
+  const origin = c.req.header('origin');
+  if (origin === undefined) return;
+  const own = requestSource(c, settings.trustedProxies).origin;
+  if (origin.toLowerCase() === own || settings.allowedOrigins.includes(origin.toLowerCase())) return;
+  throw new HttpError(403, 'This login was sent from a page of another site: open the app from its own address');
+}
+
 export function registerAuth(register: Register, { db, settings, now, sessions }: RestDeps): void {
-  const limiter = new LoginLimiter(settings.loginFailureLimit, settings.loginFailureWindowMs, now);
+  const limiter = new LoginLimiter({
+    limit: settings.loginFailureLimit,
+    windowMs: settings.loginFailureWindowMs,
+    nameFailuresBeforeDelay: settings.nameFailuresBeforeDelay,
+    nameDelayMaxMs: settings.nameDelayMaxMs,
+    now,
+  });
   const findUser = db.prepare<[string], UserRow>(
     `SELECT u.id, u.password_hash, u.display_name, u.is_locked, u.user_type_code, u.store_id,
             s.name AS store_name, s.store_type_code, s.state_id, s.district_id
@@ -41,29 +62,35 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
   const decoyHash = () => (decoy ??= hashDigest(createHash('md5').update('decoy').digest('hex')));
 
   register('login', async (form, { c }) => {
+    checkOrigin(c, settings);
     // Phone keyboards add a blank after a word: the name is matched without surrounding blanks.
+    // A name longer than any user's is answered at once, and is neither looked up nor kept.
     const name = form.text('user').trim();
+    if (name.length > MAX_USER_NAME_LENGTH) return REJECTED;
     const pass = form.text('pass');
     if (!/^[0-9a-fA-F]{32}$/.test(pass)) throw badRequest('Field pass must be an MD5 digest of 32 hexadecimal digits');
 
-    const key = loginKey(name, clientAddress(c));
-    const user = await limiter.inTurn(key, async () => {
-      if (limiter.isBlocked(key)) {
+    const address = requestSource(c, settings.trustedProxies).address;
+    const user = await limiter.inTurn(name, async () => {
+      const refusal = limiter.refusal(name, address);
+      if (refusal) {
         await verifyDigest(pass, decoyHash());
-        throw limiter.refusal(key);
+        throw refusal;
       }
       const found = findUser.get(name);
       const valid = await verifyDigest(pass, found?.password_hash ?? decoyHash());
       if (!found || !valid) {
-        limiter.recordFailure(key);
+        limiter.recordFailure(name, address);
         return undefined;
       }
-      limiter.clear(key);
+      limiter.clear(name, address);
       return found;
     });
+    // A locked account with a wrong password was answered above exactly as any wrong password:
+    // only the right password learns that the account is locked.
     if (!user) return REJECTED;
     if (user.is_locked) return LOCKED;
-    sessions.start(c, user.id);
+    sessions.start(c, user.id, user.store_id);
     return {
       isValid: true,
       isLocked: false,
@@ -74,4 +101,10 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
       userTypeValues: userTypeValues(user),
     };
   }, { open: true });
+
+  // Ends the session on the server as well: its token no longer opens anything.
+  register('logout', (_form, { c }) => {
+    sessions.end(c);
+    return { loggedOut: true };
+  });
 }

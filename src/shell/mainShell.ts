@@ -48,6 +48,9 @@ export function createMainShell(deps: ShellDeps) {
     loggedInValue = 0;
     deps.store.set('loggedIn', '0');
     screen.peek()?.scope.close();
+    // The server ends the session too. Nobody waits for the answer: with no link, or any
+    // failure, the logout here is done all the same, and the session ends there when unused.
+    void deps.services.rest.post('logout').catch(() => undefined);
     deps.openLogin();
   }
 

@@ -219,6 +219,21 @@ describe('main shell and router', () => {
     expect(shell.caption.value).toBe('Logout');
   });
 
+  it.each([
+    ['answered', () => Promise.resolve({ ok: true as const, value: { loggedOut: true } })],
+    ['not answered', () => new Promise<never>(() => {})],
+    ['failed', () => Promise.reject(new Error('no link'))],
+  ])('asks the server to end the session at logout, and logs out at once whether it is %s', (_, answer) => {
+    const { shell, svc, openLogin } = shellSetup({ user_id: '42' });
+    const posts: unknown[][] = [];
+    svc.rest.post = (...args) => (posts.push(args), answer());
+    shell.open();
+    shell.checkLogin('LogOut', 'Logout');
+    expect(posts).toEqual([['logout']]);
+    expect([svc.store.get('loggedIn'), svc.store.get('user_id')]).toEqual(['0', '42']);
+    expect(openLogin).toHaveBeenCalledOnce();
+  });
+
   it('opens the login at once when nobody is logged in', () => {
     const { shell, openLogin } = shellSetup({ loggedIn: '0' });
     shell.open();
