@@ -40,14 +40,14 @@ const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').dig
  */
 export function createSessions(db: Db, now: () => number, { idleMs, trustedProxies }: SessionOptions) {
   const insert = db.prepare('INSERT INTO session (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  const find = db.prepare<[string], { user_id: number; store_id: number; expires_at: number; is_locked: number }>(
-    `SELECT s.user_id, u.store_id, s.expires_at, u.is_locked FROM session s JOIN app_user u ON u.id = s.user_id
-     WHERE s.token_hash = ?`,
+  // A lock ends the user's sessions in the database (session_ends_at_lock); the check here holds too.
+  const find = db.prepare<[string], { user_id: number; store_id: number; expires_at: number }>(
+    `SELECT s.user_id, u.store_id, s.expires_at FROM session s JOIN app_user u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND u.is_locked = 0`,
   );
   const renew = db.prepare('UPDATE session SET expires_at = ? WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM session WHERE expires_at <= ?');
   const end = db.prepare('DELETE FROM session WHERE token_hash = ?');
-  const endAllOf = db.prepare('DELETE FROM session WHERE user_id = ?');
 
   const cookieOptions = (c: Context) =>
     ({ httpOnly: true, sameSite: 'Strict', secure: requestSource(c, trustedProxies).https, path: '/' }) as const;
@@ -71,12 +71,10 @@ export function createSessions(db: Db, now: () => number, { idleMs, trustedProxi
       const hash = hashOf(token);
       const row = find.get(hash);
       if (!row || row.expires_at <= now()) return undefined;
-      if (row.is_locked) {
-        // A locked user's sessions end for good: an unlock later starts from a new login.
-        endAllOf.run(row.user_id);
-        return undefined;
-      }
-      if (row.expires_at - now() < idleMs * (1 - RENEW_SHARE)) {
+      // Moved on when it is due, and at once when it would outlast the idle time (a session of an
+      // earlier, longer setting).
+      const left = row.expires_at - now();
+      if (left < idleMs * (1 - RENEW_SHARE) || left > idleMs) {
         renew.run(now() + idleMs, hash);
         writeCookie(c, token);
       }
@@ -90,11 +88,6 @@ export function createSessions(db: Db, now: () => number, { idleMs, trustedProxi
       const token = getCookie(c, SESSION_COOKIE);
       if (token) end.run(hashOf(token));
       setCookie(c, SESSION_COOKIE, '', { ...cookieOptions(c), maxAge: 0 });
-    },
-
-    /** Ends every session of a user (one who is being locked). */
-    endAllOf(userId: number): void {
-      endAllOf.run(userId);
     },
 
     /** The request's session, or a 401 for a request without one. */

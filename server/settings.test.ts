@@ -47,3 +47,32 @@ describe('settings', () => {
     expect(() => loadSettings(env, where)).toThrow(message);
   });
 });
+
+describe('settings of the server’s doors', () => {
+  const base = { DATA_SERVICE_USER: 'u', DATA_SERVICE_PASSWORD: 'p', DEMO_PASSWORD: 'd' };
+
+  it('are none, 12 hours and standard output by default', () => {
+    expect(loadSettings(base, root)).toMatchObject({ trustedProxies: [], allowedOrigins: [], sessionIdleMs: 12 * 3600_000, auditLog: 'stdout' });
+  });
+
+  it.each([
+    ['TRUSTED_PROXY', '10.0.0.1, ::ffff:10.0.0.2 ::1', 'trustedProxies', ['10.0.0.1', '10.0.0.2', '::1']],
+    ['ALLOWED_ORIGINS', 'https://localhost,http://Phone.example:9000/', 'allowedOrigins', ['https://localhost', 'http://phone.example:9000']],
+    ['SESSION_IDLE_HOURS', '0.5', 'sessionIdleMs', 30 * 60_000],
+    ['AUDIT_LOG', 'off', 'auditLog', 'off'],
+    ['AUDIT_LOG', '/var/log/tb/requests.log', 'auditLog', '/var/log/tb/requests.log'],
+  ])('read %s=%j', (name, value, key, expected) => {
+    expect(loadSettings({ ...base, [name]: value }, root)).toMatchObject({ [key]: expected });
+  });
+
+  it.each([
+    ['TRUSTED_PROXY', 'proxy.example'],
+    ['TRUSTED_PROXY', '10.0.0.1, 10.0.0'],
+    ['ALLOWED_ORIGINS', 'localhost'],
+    ['ALLOWED_ORIGINS', 'https://app.example/path'],
+    ['SESSION_IDLE_HOURS', '0'],
+    ['SESSION_IDLE_HOURS', '12h'],
+  ])('refuse %s=%j with a message naming the setting', (name, value) => {
+    expect(() => loadSettings({ ...base, [name]: value }, root)).toThrow(name);
+  });
+});

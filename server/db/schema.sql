@@ -328,6 +328,11 @@ CREATE TABLE session (
   expires_at INTEGER NOT NULL
 ) STRICT;
 CREATE INDEX session_by_expiry ON session(expires_at);
+-- Locking a user ends the user's sessions, however the lock is made: an unlock later needs a new login.
+CREATE TRIGGER session_ends_at_lock AFTER UPDATE OF is_locked ON app_user WHEN NEW.is_locked = 1
+BEGIN
+  DELETE FROM session WHERE user_id = NEW.id;
+END;
 
 -- Totals in stock per store and brand: the one source of every available quantity shown.
 CREATE VIEW store_brand_stock AS

@@ -79,6 +79,17 @@ export const UPGRADES: readonly UpgradeStep[] = [
         ALTER TABLE drug_request_item_v3 RENAME TO drug_request_item;`);
     },
   },
+  {
+    to: 4,
+    what: "locking a user ends the user's sessions (session_ends_at_lock), and those of users locked already",
+    run: (db) =>
+      db.exec(`
+        CREATE TRIGGER session_ends_at_lock AFTER UPDATE OF is_locked ON app_user WHEN NEW.is_locked = 1
+        BEGIN
+          DELETE FROM session WHERE user_id = NEW.id;
+        END;
+        DELETE FROM session WHERE user_id IN (SELECT id FROM app_user WHERE is_locked = 1);`),
+  },
 ];
 
 /** The version of schema.sql, the one this server reads and writes. */

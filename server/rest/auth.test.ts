@@ -53,3 +53,72 @@ describe('login', () => {
     expect(await res.json()).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('where a login form may come from', () => {
+  /** A login with the headers a browser or a proxy adds, from a socket address. */
+  const loginWith = (server: ReturnType<typeof testServer>, headers: Record<string, string>, socket = '127.0.0.1') =>
+    server.app.request(
+      'http://127.0.0.1:8080/Vostra_IVRS/rest/dwh/login',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080', ...headers },
+        body: new URLSearchParams({ user: 'dds.pune', pass: md5(server.settings.demoPassword) }).toString(),
+      },
+      { incoming: { socket: { remoteAddress: socket } } },
+    );
+
+  // [case, settings, headers, accepted?]
+  it.each([
+    ['no Origin header (not a browser form)', {}, {}, true],
+    ['the server’s own origin', {}, { origin: 'http://127.0.0.1:8080' }, true],
+    ['another site', {}, { origin: 'https://evil.example' }, false],
+    ['the same host on another port', {}, { origin: 'http://127.0.0.1:8081' }, false],
+    ['the same host over https, not what was asked for', {}, { origin: 'https://127.0.0.1:8080' }, false],
+    ['an opaque origin', {}, { origin: 'null' }, false],
+    ['a configured origin', { ALLOWED_ORIGINS: 'https://localhost, http://phone.example:9000' }, { origin: 'https://localhost' }, true],
+    ['an origin beside the configured ones', { ALLOWED_ORIGINS: 'https://localhost' }, { origin: 'https://localhost.evil.example' }, false],
+    [
+      'the public origin that the trusted proxy forwards',
+      { TRUSTED_PROXY: '127.0.0.1' },
+      { origin: 'https://tb.example.org', 'x-forwarded-host': 'tb.example.org', 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    [
+      'a forwarded host from a client that is not the trusted proxy',
+      { TRUSTED_PROXY: '10.0.0.1' },
+      { origin: 'https://tb.example.org', 'x-forwarded-host': 'tb.example.org', 'x-forwarded-proto': 'https' },
+      false,
+    ],
+  ])('%s', async (_, env, headers, accepted) => {
+    const server = testServer({ env });
+    const res = await loginWith(server, headers);
+    if (accepted) {
+      expect(res.status).toBe(200);
+      expect(await res.json()).toMatchObject({ isValid: true, userId: 1002 });
+    } else {
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({ message: expect.stringContaining('another site') });
+      expect(res.headers.get('set-cookie')).toBeNull();
+    }
+  });
+});
+
+describe('a locked account', () => {
+  it('answers a wrong password word for word as for any other account, and counts it alike', async () => {
+    const server = testServer({ now: () => 3_000_000 });
+    const answer = async (user: string) => {
+      const res = await server.app.request(
+        '/Vostra_IVRS/rest/dwh/login',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ user, pass: md5('wrong') }).toString(),
+        },
+        { incoming: { socket: { remoteAddress: '10.0.0.8' } } },
+      );
+      return { status: res.status, headers: [...res.headers.entries()], text: await res.text() };
+    };
+    for (let i = 0; i < 6; i++) expect(await answer('dds.nashik')).toEqual(await answer('dds.pune'));
+    expect((await answer('dds.nashik')).status).toBe(429);
+  });
+});
