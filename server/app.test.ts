@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { serve } from '@hono/node-server';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { CONTENT_SECURITY_POLICY, MAX_BODY_BYTES, REST_ROOT } from './app';
+import { MAX_BODY_BYTES, REST_ROOT } from './app';
+import { contentSecurityPolicy, inlineCodeHashes } from './contentPolicy';
 import { md5, testServer } from './testServer';
 
 describe('the app', () => {
@@ -38,6 +40,24 @@ describe('the app', () => {
   });
 });
 
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+
+describe('the Content-Security-Policy', () => {
+  it('lets the pages’ own inline code run by its hash, and nothing else inline', () => {
+    const html = `<script>let a = 1;</script><script type="module" src="./x.js"></script><form onsubmit="go(); return false"></form>`;
+    const inline = inlineCodeHashes(html);
+    expect(inline).toEqual({ scripts: [`'sha256-${sha256('let a = 1;')}'`], handlers: [`'sha256-${sha256('go(); return false')}'`] });
+    expect(contentSecurityPolicy(inline)).toContain(`script-src 'self' ${inline.scripts[0]} 'unsafe-hashes' ${inline.handlers[0]};`);
+    expect(contentSecurityPolicy()).toContain("script-src 'self';");
+    for (const policy of [contentSecurityPolicy(), contentSecurityPolicy(inline)]) {
+      expect(policy).toMatch(/(^|; )default-src 'self'(;|$)/);
+      expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    }
+  });
+});
+
 describe('headers of every page and reply', () => {
   const server = testServer();
   // What main.ts adds after the app is made: the built client's pages.
@@ -60,8 +80,6 @@ describe('headers of every page and reply', () => {
       nosniff: res.headers.get('x-content-type-options'),
       referrer: res.headers.get('referrer-policy'),
     }).toEqual({ csp: CONTENT_SECURITY_POLICY, nosniff: 'nosniff', referrer: 'no-referrer' });
-    expect(CONTENT_SECURITY_POLICY).toMatch(/(^|; )default-src 'self'(;|$)/);
-    expect(CONTENT_SECURITY_POLICY).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
   });
 
   it('the same on an unexpected failure', async () => {

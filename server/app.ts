@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { contentSecurityPolicy } from './contentPolicy';
 import { dataServiceRoutes } from './dataService';
 import type { Db } from './db/open';
 import { requestSource } from './forwarded';
@@ -18,29 +19,6 @@ export const DATA_SERVICE_ROOT = '/KerrowUtilities/services/restful/DataService'
 /** The largest request body either service reads; a larger one is refused before it is read whole. */
 export const MAX_BODY_BYTES = 256 * 1024;
 
-/**
- * What every page and reply may load: the client's own files, its own services, nothing framed.
- * Preact sets styles through the DOM's style properties, which the policy does not restrict.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const SECURITY_HEADERS = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
 
 export interface AppOptions {
   db: Db;
@@ -49,6 +27,8 @@ export interface AppOptions {
   now?: () => number;
   /** Takes each line of the request log; without it nothing is logged. */
   auditLog?: (line: string) => void;
+  /** The hashes of the inline code of the pages served (see inlineCodeHashes). */
+  inlineCode?: { scripts: string[]; handlers: string[] };
 }
 
 /**
@@ -63,7 +43,7 @@ function requestName(method: string, path: string): string {
 }
 
 /** The reference server: the warehouse REST service and the numbered-query data service. */
-export function createApp({ db, settings, now = Date.now, auditLog }: AppOptions): Hono {
+export function createApp({ db, settings, now = Date.now, auditLog, inlineCode }: AppOptions): Hono {
   const app = new Hono();
   const sessions = createSessions(db, now, { idleMs: settings.sessionIdleMs, trustedProxies: settings.trustedProxies });
 
@@ -87,9 +67,14 @@ export function createApp({ db, settings, now = Date.now, auditLog }: AppOptions
       );
     });
   }
+  const securityHeaders = {
+    'Content-Security-Policy': contentSecurityPolicy(inlineCode),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+    for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
   });
 
   // A body that is refused is not read to its end: the connection closes after the answer, or

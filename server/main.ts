@@ -6,6 +6,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { portBusyMessage } from '../scripts/lib.mjs';
 import { etag } from 'hono/etag';
 import { createApp } from './app';
+import { inlineCodeHashes } from './contentPolicy';
 import { openDatabase } from './db/open';
 import { SchemaTooNewError } from './db/upgrades';
 import { loadSettings } from './settings';
@@ -22,7 +23,12 @@ function auditSink(where: string): ((line: string) => void) | undefined {
   file.on('error', (e) => console.error(`The request log ${where} cannot be written: ${e.message}`));
   return (line) => void file.write(`${line}\n`);
 }
-const app = createApp({ db, settings, auditLog: auditSink(settings.auditLog) });
+/** The inline code of the built index.html, which the pages' Content-Security-Policy lets run. */
+function builtInlineCode() {
+  const page = resolve(settings.distDir, 'index.html');
+  return existsSync(page) ? inlineCodeHashes(readFileSync(page, 'utf8')) : undefined;
+}
+const app = createApp({ db, settings, auditLog: auditSink(settings.auditLog), inlineCode: builtInlineCode() });
 
 // The demo's settings (its side menu) laid over the built config.json, when they are set.
 const overlayPath = settings.clientConfigPath;
