@@ -34,6 +34,8 @@ describe('the app', () => {
       expect(res.status).toBe(500);
       expect(await res.text()).toBe(JSON.stringify({ message: 'Internal server error' }));
       expect(log).toHaveBeenCalled();
+      // The headers of every reply are on it too.
+      expect([res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([contentSecurityPolicy(), 'nosniff']);
     } finally {
       log.mockRestore();
     }
@@ -80,19 +82,6 @@ describe('headers of every page and reply', () => {
       nosniff: res.headers.get('x-content-type-options'),
       referrer: res.headers.get('referrer-policy'),
     }).toEqual({ csp: CONTENT_SECURITY_POLICY, nosniff: 'nosniff', referrer: 'no-referrer' });
-  });
-
-  it('the same on an unexpected failure', async () => {
-    const broken = testServer();
-    await broken.loginAs('dds.pune');
-    broken.db.close();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const res = await broken.rest('list', { user_id: 1002 });
-      expect([res.status, res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([500, CONTENT_SECURITY_POLICY, 'nosniff']);
-    } finally {
-      log.mockRestore();
-    }
   });
 });
 

@@ -6,14 +6,27 @@ import { LoginLimiter } from './loginLimiter';
 const REJECTED = { isValid: false, isLocked: false };
 const WINDOW_MS = 15 * 60 * 1000;
 
-/** A login sent from a client address (the address of the request's socket). */
-async function loginFrom(server: ReturnType<typeof testServer>, address: string, user: string, pass: string): Promise<Response> {
+/** A login as it reaches the server: from a socket address, with extra headers (a proxy's). */
+async function loginVia(
+  server: ReturnType<typeof testServer>,
+  socket: string,
+  headers: Record<string, string>,
+  user: string,
+  pass: string,
+): Promise<Response> {
   return server.app.request(
     `${REST_ROOT}/login`,
-    { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ user, pass }).toString() },
-    { incoming: { socket: { remoteAddress: address } } },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ user, pass }).toString(),
+    },
+    { incoming: { socket: { remoteAddress: socket } } },
   );
 }
+
+/** A login sent from a client address (the address of the request's socket). */
+const loginFrom = (server: ReturnType<typeof testServer>, address: string, user: string, pass: string) => loginVia(server, address, {}, user, pass);
 
 async function answer(res: Response) {
   return { status: res.status, retryAfter: res.headers.get('retry-after'), body: (await res.json()) as unknown };
@@ -98,25 +111,6 @@ describe('failed-login limit', () => {
     expect(await login(pass)).toMatchObject({ isValid: true });
   });
 });
-
-/** A login as it reaches the server: from a socket address, with extra headers (a proxy's). */
-async function loginVia(
-  server: ReturnType<typeof testServer>,
-  socket: string,
-  headers: Record<string, string>,
-  user: string,
-  pass: string,
-): Promise<Response> {
-  return server.app.request(
-    `${REST_ROOT}/login`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      body: new URLSearchParams({ user, pass }).toString(),
-    },
-    { incoming: { socket: { remoteAddress: socket } } },
-  );
-}
 
 describe('failed logins at one name from many addresses', () => {
   it.each([
