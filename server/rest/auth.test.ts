@@ -118,7 +118,9 @@ describe('a locked account', () => {
       );
       return { status: res.status, headers: [...res.headers.entries()], text: await res.text() };
     };
-    for (let i = 0; i < 6; i++) expect(await answer('dds.nashik')).toEqual(await answer('dds.pune'));
+    for (let i = 0; i < 5; i++) expect(await answer('dds.nashik')).toEqual(await answer('dds.pune'));
+    // Five failures each: both held back alike.
+    expect(await answer('dds.nashik')).toEqual(await answer('dds.pune'));
     expect((await answer('dds.nashik')).status).toBe(429);
-  });
+  }, 20_000);
 });

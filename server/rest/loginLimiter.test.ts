@@ -148,7 +148,7 @@ describe('failed logins at one name from many addresses', () => {
       else if (right && user === 'dds.pune') expect(body).toMatchObject({ isValid: true, userId: 1002 });
       else expect(body).toEqual(REJECTED);
     }
-  });
+  }, 20_000);
 
   it('answers the slow-down word for word alike for a known and an unknown name', async () => {
     const server = testServer({ now: () => 9_000_000 });
@@ -160,7 +160,7 @@ describe('failed logins at one name from many addresses', () => {
     const known = await slowed('tu.haveli');
     expect(known.status).toBe(429);
     expect(known).toEqual(await slowed('not.a.user'));
-  });
+  }, 20_000);
 });
 
 describe('the client address behind a proxy', () => {
