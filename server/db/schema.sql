@@ -340,20 +340,6 @@ CREATE VIEW store_brand_stock AS
   FROM stock st JOIN batch b ON b.id = st.batch_id
   GROUP BY st.store_id, b.item_brand_id;
 
--- Acknowledgements --------------------------------------------------------------------------
-
--- Each acknowledgement record applied, under a hash of the query, the store and the record
--- text, with the reply it got: the same record sent again (a retry after a lost reply) changes
--- nothing and is answered with what the first one did.
-CREATE TABLE applied_acknowledgement (
-  record_hash TEXT PRIMARY KEY,
-  issue_id    INTEGER NOT NULL REFERENCES stock_issue(id),
-  store_id    INTEGER NOT NULL REFERENCES store(id),
-  user_id     INTEGER NOT NULL REFERENCES app_user(id),
-  reply       TEXT NOT NULL CHECK (json_valid(reply)),
-  applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
-) STRICT;
-
 -- Quarterly requests ------------------------------------------------------------------------
 
 -- The stock figures that a saved quarterly request carried for each drug, as the store saw them
@@ -375,38 +361,20 @@ CREATE TABLE drug_request_figures (
   FOREIGN KEY (request_id, item_brand_id) REFERENCES drug_request_item(request_id, item_brand_id)
 ) STRICT;
 
--- Each quarterly request record applied, by a SHA-256 of (query, store, record text), with the
--- reply it got: the same record sent again is answered with that reply and changes nothing.
-CREATE TABLE applied_request_save (
-  record_hash TEXT PRIMARY KEY CHECK (length(record_hash) = 64),
-  store_id    INTEGER NOT NULL REFERENCES store(id),
-  request_id  INTEGER NOT NULL UNIQUE REFERENCES drug_request(id),
-  reply       TEXT NOT NULL CHECK (json_valid(reply)),
-  applied_at  TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
-) STRICT;
+-- Saves applied ------------------------------------------------------------------------------
 
--- Dispatches ---------------------------------------------------------------------------------
-
--- Each dispatch record applied, by a SHA-256 of the store and the record text, with the reply it
--- got: the same record sent again (a retry after a lost reply) is answered from here and
--- changes nothing.
-CREATE TABLE dispatch_record (
-  record_key TEXT PRIMARY KEY,
+-- Each save record applied (a quarterly request 30, a dispatch 31, an acknowledgement 39, an
+-- issue to a patient 26), under a SHA-256 of the query id, the store and the record text, with
+-- the document it wrote and the reply it got: the same record sent again (a retry after a lost
+-- reply) gets that reply and changes nothing (server/queries/applied.ts).
+CREATE TABLE applied_record (
+  query_id   INTEGER NOT NULL,
+  record_key TEXT NOT NULL CHECK (length(record_key) = 64),
   store_id   INTEGER NOT NULL REFERENCES store(id),
-  issue_id   INTEGER NOT NULL UNIQUE REFERENCES stock_issue(id),
+  -- The document the save wrote: "request 9001", "issue 9003", "acknowledgement of issue 8001",
+  -- "patient issue 9004".
+  document   TEXT NOT NULL,
   reply      TEXT NOT NULL CHECK (json_valid(reply)),
-  saved_at   TEXT NOT NULL CHECK (datetime(saved_at) IS saved_at)
-) STRICT;
-
--- Issues to patients: saves applied ------------------------------------------------------------
-
--- One row per patient issue record applied, keyed by a SHA-256 of the query id, the store and
--- the record text, with the reply it got: the same record sent again (a retry after a lost
--- reply) gets the same reply and changes nothing.
-CREATE TABLE patient_issue_applied (
-  record_key       TEXT PRIMARY KEY CHECK (length(record_key) = 64),
-  store_id         INTEGER NOT NULL REFERENCES store(id),
-  patient_issue_id INTEGER NOT NULL UNIQUE REFERENCES patient_issue(id),
-  reply            TEXT NOT NULL CHECK (json_valid(reply)),
-  applied_at       TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at)
+  applied_at TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at),
+  PRIMARY KEY (query_id, record_key)
 ) STRICT;

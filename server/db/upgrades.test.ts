@@ -3,6 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ACKNOWLEDGEMENT_RECORD } from '../../src/records/acknowledgement';
+import { DISPATCH_RECORD } from '../../src/records/dispatch';
+import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
+import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
+import type { RecordLayout } from '../../src/records/record';
 import { rowsOf, serverOver, testSettings } from '../testServer';
 import { openDatabase, type Db } from './open';
 import { FIRST_VERSION, SCHEMA_VERSION, SchemaTooNewError, upgradeDatabase, type UpgradeStep } from './upgrades';
@@ -41,6 +46,55 @@ function schemaOf(db: Db): string[] {
       .toLowerCase();
   return rows.map((r) => `${r.type} ${r.name} on ${r.tbl_name}: ${r.sql === null ? '(automatic)' : normal(r.sql)}`);
 }
+
+/** A record text of a layout from its fields by name; a field not named is "0". */
+const recordText = (layout: RecordLayout<never, never>, header: Record<string, string>, entries: Record<string, string>[]) =>
+  `${layout.header.map((f) => header[f.name] ?? '0').join('@')}#${entries.map((e) => layout.entry.map((f) => e[f.name] ?? '0').join('@')).join('!')}`;
+
+/** The records whose saves the first-release database holds, as their screens sent them, and the reply each got. */
+const FIRST_RELEASE_SAVES = [
+  {
+    login: 'tu.haveli',
+    queryId: 30,
+    text: recordText(QUARTERLY_REQUEST, { store_id: '601', indent_num: '9001', to_store: '501', remark: 'Quarterly requirement', user_id: '1003' }, [
+      { own_stock_opening: '400', substore_opening: '60', own_stock_closing: '400', substore_closing: '60', own_stock_current: '680', Store_stock_current: '740', item_brand_id: '301', item_id: '1', groupid: '1', rate: '3.1', rate_unit_id: '1', drug_unit_id: '1', last_qty_dtl: '600', request_qty: '500' },
+    ]),
+    extra: [0, 0],
+    reply: ['Request No 9001 saved with 1 drug'],
+  },
+  {
+    login: 'tu.haveli',
+    queryId: 31,
+    text: recordText(DISPATCH_RECORD, { user_id: '1003', remarks: 'Sent with the van', store_id: '601', frmstoreid: '701', indentnum: '7004', issuenum: '0', ordernum: '1', indentdate: '10-Dec-2026' }, [
+      { itembrand_id: '301', item_id: '1', qty_input: '50', issuingStoreQty: '680', batchDtl: '0', issueQty: '0' },
+    ]),
+    extra: [],
+    reply: [9003, 'Dispatch saved: issue 9003 of 50 units of 1 drug to PHC Wagholi, awaiting acknowledgement'],
+  },
+  {
+    login: 'tu.haveli',
+    queryId: 39,
+    text: recordText(ACKNOWLEDGEMENT_RECORD, { storeId: '601', issuingStoreId: '501', userId: '1003', issueNo: '8001', indentNo: '7001', reqtype: '17', partialCount: '1', itemCat: '11', remarks: 'Ten broken in transit' }, [
+      { received: '280', breakageShortage: '10^10', stockFolio: 'SF-12', rackNo: 'R3', issueQty: '400', toBeAckQty: '400', pk: '1' },
+    ]),
+    extra: [],
+    reply: ['Acknowledgement saved', 8001, 'Partly Acknowledged', 'Received 280, breakage 10, shortage 10'],
+  },
+  {
+    login: 'phi.wagholi',
+    queryId: 26,
+    text: recordText(
+      PATIENT_ISSUE_RECORD,
+      {
+        issueDate: '12/22/2026', patientName: 'Sunita Shinde', fatherName: 'Ramesh Shinde', age: '34', ageUnit: '1', gender: '2', aadhaarNo: '0', voterId: 'MH/12/345/678901',
+        referenceId: '270126000123', address: 'Flat 12, Lane 3, Wagholi, Pune 412207', categoryId: '11', subCategoryId: '41', doctorName: 'Dr. Patil', mobileNo: '9822045671', remark: '', userId: '1004', storeId: '701',
+      },
+      [{ itemBrandId: '301', batchNo: 'LUP251001A', qty: '20', itemId: '1' }],
+    ),
+    extra: [],
+    reply: [9004, 'Issue saved successfully'],
+  },
+];
 
 const tables = (db: Db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
 
@@ -134,6 +188,25 @@ describe('a database of the first release', () => {
     expect(after.pragma('user_version', { simple: true })).toBe(2);
     expect(after.prepare('SELECT issued_qty FROM drug_request_item WHERE request_id = ? AND item_brand_id = ?').pluck().get(line.request_id, line.item_brand_id)).toBe(line.approved_qty + 7);
     after.close();
+  });
+
+  it('answers a record it applied, sent again after the upgrade, with the reply it got then, and changes nothing', async () => {
+    const db = openDatabase(firstReleaseFile(), SEED);
+    const s = serverOver(db, testSettings(), { now: () => Date.parse('2026-12-24T10:00:00Z') });
+    const everything = () => tables(db).map((t) => db.prepare(`SELECT * FROM ${t}`).raw().all());
+    for (const save of FIRST_RELEASE_SAVES) {
+      await s.loginAs(save.login);
+      const before = everything();
+      expect(rowsOf(await s.queryJson(save.queryId, [1, save.text, ...save.extra])), `query ${save.queryId}`).toEqual([save.reply]);
+      expect(everything()).toEqual(before);
+    }
+    expect(db.prepare('SELECT query_id, store_id, document FROM applied_record ORDER BY applied_at').raw().all()).toEqual([
+      [39, 601, 'acknowledgement of issue 8001'],
+      [30, 601, 'request 9001'],
+      [31, 601, 'issue 9003'],
+      [26, 701, 'patient issue 9004'],
+    ]);
+    db.close();
   });
 
   it('is refused when it is newer than this server, and left as it is', () => {

@@ -90,6 +90,42 @@ export const UPGRADES: readonly UpgradeStep[] = [
         END;
         DELETE FROM session WHERE user_id IN (SELECT id FROM app_user WHERE is_locked = 1);`),
   },
+  {
+    to: 5,
+    what: 'the four tables of applied save records become one (applied_record), each row with its document and its first reply',
+    run(db) {
+      const old = ['applied_request_save', 'dispatch_record', 'applied_acknowledgement', 'patient_issue_applied'];
+      const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      const before = old.reduce((sum, table) => sum + count(table), 0);
+      db.exec(`
+        CREATE TABLE applied_record (
+          query_id   INTEGER NOT NULL,
+          record_key TEXT NOT NULL CHECK (length(record_key) = 64),
+          store_id   INTEGER NOT NULL REFERENCES store(id),
+          document   TEXT NOT NULL,
+          reply      TEXT NOT NULL CHECK (json_valid(reply)),
+          applied_at TEXT NOT NULL CHECK (datetime(applied_at) IS applied_at),
+          PRIMARY KEY (query_id, record_key)
+        ) STRICT;
+        INSERT INTO applied_record (query_id, record_key, store_id, document, reply, applied_at)
+          SELECT 30, a.record_hash, a.store_id, 'request ' || r.request_no, a.reply, a.applied_at
+          FROM applied_request_save a JOIN drug_request r ON r.id = a.request_id;
+        -- A dispatch kept [issue no, summary] and answered "Dispatch saved: " and the summary.
+        INSERT INTO applied_record (query_id, record_key, store_id, document, reply, applied_at)
+          SELECT 31, d.record_key, d.store_id, 'issue ' || i.issue_no,
+                 json_array(json_extract(d.reply, '$[0]'), 'Dispatch saved: ' || json_extract(d.reply, '$[1]')), d.saved_at
+          FROM dispatch_record d JOIN stock_issue i ON i.id = d.issue_id;
+        INSERT INTO applied_record (query_id, record_key, store_id, document, reply, applied_at)
+          SELECT 39, a.record_hash, a.store_id, 'acknowledgement of issue ' || i.issue_no, a.reply, a.applied_at
+          FROM applied_acknowledgement a JOIN stock_issue i ON i.id = a.issue_id;
+        INSERT INTO applied_record (query_id, record_key, store_id, document, reply, applied_at)
+          SELECT 26, a.record_key, a.store_id, 'patient issue ' || p.issue_no, a.reply, a.applied_at
+          FROM patient_issue_applied a JOIN patient_issue p ON p.id = a.patient_issue_id;`);
+      const moved = count('applied_record');
+      if (moved !== before) throw new Error(`${before - moved} applied records name a document that is not there; nothing was changed`);
+      for (const table of old) db.exec(`DROP TABLE ${table}`);
+    },
+  },
 ];
 
 /** The version of schema.sql, the one this server reads and writes. */

@@ -3,7 +3,7 @@ import { ACKNOWLEDGEMENT_RECORD, type AckRecordEntry } from '../../src/records/a
 import { buildRecord } from '../../src/records/record';
 import { ledgerBalances } from '../db/ledger';
 import { rowsOf, testServer } from '../testServer';
-import { ACK_ALREADY_SAVED, ACK_SAVED } from './acknowledge';
+import { ACK_SAVED } from './acknowledge';
 
 const DDS_PUNE = 501;
 const SDS_PUNE = 101;
@@ -23,7 +23,7 @@ const stockOf = (storeId: number, batchId: number) =>
 
 /** Everything an acknowledgement may change. */
 const snapshot = () =>
-  ['stock', 'stock_movement', 'stock_issue', 'stock_issue_item', 'drug_request_item', 'applied_acknowledgement'].map((t) =>
+  ['stock', 'stock_movement', 'stock_issue', 'stock_issue_item', 'drug_request_item', 'applied_record'].map((t) =>
     server.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).raw().all(),
   );
 
@@ -150,12 +150,12 @@ describe('saving an acknowledgement (query 39)', () => {
     expect(ledgerBalances(server.db)).toEqual(server.db.prepare('SELECT store_id, batch_id, qty FROM stock ORDER BY 1, 2').raw().all());
   });
 
-  it('applies the same record sent twice once, and says so the second time with what the first did', async () => {
+  it('applies the same record sent twice once, and answers the second time with the first reply', async () => {
     const record = await recordFor(RETURN_8012);
     const first = rowsOf(await server.queryJson(39, [1, record]))[0];
     const after = snapshot();
     const second = rowsOf(await server.queryJson(39, [1, record]))[0];
-    expect(second).toEqual([ACK_ALREADY_SAVED, ...first]);
+    expect(second).toEqual(first);
     expect(snapshot()).toEqual(after);
   });
 });

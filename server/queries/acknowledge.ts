@@ -1,12 +1,11 @@
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, splitPair } from '../../src/records/acknowledgement';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
-import { parseRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
-import { ownStore, ownUser, type Session } from '../session';
-import { appliedReply, recordKey } from './applied';
+import { ownStore, type Session } from '../session';
+import { applyRecord, type Applied, type RecordSave } from './applied';
 import type { QueryRows, QueryTable, Row } from './types';
 
 /** The acknowledgement status of an issue as the lists show it, by code. */
@@ -16,9 +15,8 @@ export const ACK_STATUS_TEXT: Record<number, string> = {
   2: 'Acknowledged',
 };
 
-/** First column of the reply to an acknowledgement, and of the reply to the same record sent again. */
+/** First column of the reply to an acknowledgement (and to the same record sent again). */
 export const ACK_SAVED = 'Acknowledgement saved';
-export const ACK_ALREADY_SAVED = 'This acknowledgement was saved before; nothing changed now';
 
 interface IssueRow {
   id: number;
@@ -188,20 +186,13 @@ interface Acknowledged {
  * only. The issue becomes acknowledged when nothing is left to acknowledge, else partly
  * acknowledged. A record that does not parse, names what does not exist or does not match the
  * stored issue is refused and changes nothing; the same record sent again changes nothing and
- * gets the first reply, marked as such.
+ * gets the first reply (server/queries/applied.ts).
  */
-export function saveAcknowledgement(db: Db, text: string, session: Session, nowMs: number): QueryRows {
-  const parsed = parseRecord(ACKNOWLEDGEMENT_RECORD, text);
-  if (!parsed.ok) throw badRequest(parsed.message);
-  const { header: h, entries } = parsed.record;
-  ownStore(session, h.storeId);
-  ownUser(session, h.userId);
-  const key = recordKey(39, session.storeId, text);
-
-  return db.transaction((): QueryRows => {
-    const before = appliedReply(db, 'applied_acknowledgement', key);
-    if (before) return { rows: [[ACK_ALREADY_SAVED, ...before]] };
-
+export const ACKNOWLEDGEMENT_SAVE: RecordSave = {
+  queryId: 39,
+  layout: ACKNOWLEDGEMENT_RECORD,
+  owner: { user: 'userId', store: 'storeId' },
+  apply(db, { header: h, entries }, { session, nowMs }): Applied {
     const issueNo = wholeField(h.issueNo, 'issue number');
     const issuingStoreId = wholeField(h.issuingStoreId, 'issuing store');
     const reqtype = wholeField(h.reqtype, 'request type');
@@ -288,12 +279,11 @@ export function saveAcknowledgement(db: Db, text: string, session: Session, nowM
       ACK_SAVED, issueNo, ACK_STATUS_TEXT[status],
       `Received ${totals.received}, breakage ${totals.breakage}, shortage ${totals.shortage}`,
     ];
-    db.prepare('INSERT INTO applied_acknowledgement (record_hash, issue_id, store_id, user_id, reply, applied_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      key, issue.id, session.storeId, session.userId, JSON.stringify(reply), at,
-    );
-    return { rows: [reply] };
-  })();
-}
+    return { reply, document: `acknowledgement of issue ${issueNo}` };
+  },
+};
+
+export const saveAcknowledgement = (db: Db, text: string, session: Session, nowMs: number): QueryRows => applyRecord(db, ACKNOWLEDGEMENT_SAVE, session, text, nowMs);
 
 export const acknowledgeQueries: QueryTable = {
   37: {

@@ -39,7 +39,7 @@ const batches = (brand: number, store = STORE): BatchRow[] =>
 /** Everything a dispatch may change. */
 const snapshot = () =>
   Object.fromEntries(
-    ['stock', 'stock_movement', 'stock_issue', 'stock_issue_item', 'drug_request', 'drug_request_item', 'number_sequence', 'handed_number', 'dispatch_record'].map(
+    ['stock', 'stock_movement', 'stock_issue', 'stock_issue_item', 'drug_request', 'drug_request_item', 'number_sequence', 'handed_number', 'applied_record'].map(
       (t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()],
     ),
   );
@@ -151,7 +151,7 @@ describe('saving a dispatch', () => {
     const record = `${HEAD_7031}#${H300}@4@40@0@0@0`;
     await saveOk(record);
     const after = snapshot();
-    expect(await saveOk(record)).toEqual([9007, 'This dispatch had been saved already: issue 9007 of 40 units of 1 drug to TU Sanand, awaiting acknowledgement. Nothing was changed.']);
+    expect(await saveOk(record)).toEqual([9007, 'Dispatch saved: issue 9007 of 40 units of 1 drug to TU Sanand, awaiting acknowledgement']);
     expect(snapshot()).toEqual(after);
     // A second dispatch of the same quantity carries the new issue number, so it is a new record.
     expect((await saveOk(`${USER}@urgent@${STORE}@${TU}@7031@9007@1@04-Dec-2026#${H300}@4@40@0@0@0`))[0]).toBe(9008);

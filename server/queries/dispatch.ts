@@ -1,16 +1,16 @@
 // Dispatch against indents: the indents pending at the user's store (27), one indent's header
 // and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
 // and the dispatch save (31), which moves stock out of the issuing store in one transaction.
-import { parseDispatchRecord, NO_BATCHES } from '../../src/records/dispatch';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
+import { DISPATCH_RECORD, NO_BATCHES } from '../../src/records/dispatch';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
-import { ownStore, ownUser, type Session } from '../session';
-import { appliedReply, recordKey } from './applied';
 import { dayOf, refuseExpired } from './expiry';
+import { ownStore, type Session } from '../session';
+import { applyRecord, type Applied, type RecordSave } from './applied';
 import type { QueryRows, QueryTable } from './types';
 
 /** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
@@ -273,23 +273,12 @@ function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batc
  * reason (an HTTP error) and changes nothing. The same record sent again answers what it did
  * the first time, and changes nothing.
  */
-export function saveDispatch(db: Db, record: string, session: Session, nowMs: number): QueryRows {
-  const parsed = parseDispatchRecord(record);
-  if (!parsed.ok) throw badRequest(parsed.message);
-  const { header, entries } = parsed.record;
-  ownUser(session, header.user_id);
-  ownStore(session, header.store_id);
-  if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
-  const storeId = session.storeId;
-  const key = recordKey(31, storeId, record);
-
-  return db.transaction((): QueryRows => {
-    const done = appliedReply(db, 'dispatch_record', key);
-    if (done) {
-      const [issueNo, summary] = done as [number, string];
-      return { rows: [[issueNo, `This dispatch had been saved already: ${summary}. Nothing was changed.`]] };
-    }
-
+export const DISPATCH_SAVE: RecordSave = {
+  queryId: 31,
+  layout: DISPATCH_RECORD,
+  owner: { user: 'user_id', store: 'store_id' },
+  apply(db, { header, entries }, { session, storeId, nowMs }): Applied {
+    if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
     const indent = findIndent(
       db,
       storeId,
@@ -351,12 +340,11 @@ export function saveDispatch(db: Db, record: string, session: Session, nowMs: nu
     const units = checked.reduce((s, c) => s + c.qty, 0);
     const raising = db.prepare<[number], string>('SELECT name FROM store WHERE id = ?').pluck().get(indent.from_store_id)!;
     const summary = `issue ${issueNo} of ${units} units of ${checked.length} ${checked.length === 1 ? 'drug' : 'drugs'} to ${raising}, awaiting acknowledgement`;
-    db.prepare('INSERT INTO dispatch_record (record_key, store_id, issue_id, reply, saved_at) VALUES (?, ?, ?, ?, ?)').run(
-      key, storeId, issueId, JSON.stringify([issueNo, summary]), at,
-    );
-    return { rows: [[issueNo, `Dispatch saved: ${summary}`]] };
-  }).immediate();
-}
+    return { reply: [issueNo, `Dispatch saved: ${summary}`], document: `issue ${issueNo}` };
+  },
+};
+
+export const saveDispatch = (db: Db, record: string, session: Session, nowMs: number): QueryRows => applyRecord(db, DISPATCH_SAVE, session, record, nowMs);
 
 // The query table -------------------------------------------------------------------------------
 

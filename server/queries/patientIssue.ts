@@ -1,14 +1,14 @@
 import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
-import { parseRecord, type ParsedRecord } from '../../src/records/record';
+import type { ParsedRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
-import { ownStore, ownUser, type Session } from '../session';
-import { appliedReply, recordKey } from './applied';
 import { dayOf, refuseExpired } from './expiry';
+import { ownStore, type Session } from '../session';
+import { applyRecord, type Applied, type RecordSave } from './applied';
 import { maskIdentity, recordAccess, requireDispensing, type AccessEntry } from './patientAccess';
 import type { Params, QueryContext, QueryRows, QueryTable, Row } from './types';
 
@@ -194,19 +194,11 @@ const known = (value: string) => (value === '' ? '0' : value);
  * the store does not hold, names a batch past its expiry date, or asks more than is in stock changes nothing; the same record sent
  * again gets the first reply and changes nothing.
  */
-export function saveIssue(db: Db, text: string, session: Session, nowMs: number): QueryRows {
-  const parsed = parseRecord(PATIENT_ISSUE_RECORD, text);
-  if (!parsed.ok) throw badRequest(parsed.message);
-  const { header: h, entries } = parsed.record;
-  ownUser(session, h.userId);
-  ownStore(session, h.storeId);
-  const storeId = session.storeId;
-  const key = recordKey(26, storeId, text);
-
-  return db.transaction((): QueryRows => {
-    const applied = appliedReply(db, 'patient_issue_applied', key);
-    if (applied) return { rows: [applied] };
-
+export const PATIENT_ISSUE_SAVE: RecordSave = {
+  queryId: 26,
+  layout: PATIENT_ISSUE_RECORD,
+  owner: { user: 'userId', store: 'storeId' },
+  apply(db, { header: h, entries }, { session, storeId, nowMs }): Applied {
     const issue = checkHeader(db, h, nowMs);
     if (entries.length === 0) throw badRequest('The patient issue record names no drug');
     const lines = checkEntries(db, entries, storeId, dayOf(nowMs));
@@ -225,17 +217,11 @@ export function saveIssue(db: Db, text: string, session: Session, nowMs: number)
       line.run(issueId, l.batchId, l.qty);
       moveStock(db, { storeId, batchId: l.batchId, qty: -l.qty, kind: 'patient_issue', document: `patient issue ${no}`, userId: session.userId, at: ledgerTime(nowMs) });
     }
-    const reply: Row = [no, SAVED];
-    db.prepare('INSERT INTO patient_issue_applied (record_key, store_id, patient_issue_id, reply, applied_at) VALUES (?, ?, ?, ?, ?)').run(
-      key,
-      storeId,
-      issueId,
-      JSON.stringify(reply),
-      ledgerTime(nowMs),
-    );
-    return { rows: [reply] };
-  })();
-}
+    return { reply: [no, SAVED], document: `patient issue ${no}` };
+  },
+};
+
+export const saveIssue = (db: Db, text: string, session: Session, nowMs: number): QueryRows => applyRecord(db, PATIENT_ISSUE_SAVE, session, text, nowMs);
 
 interface IssueHeader {
   date: string;

@@ -31,7 +31,7 @@ const snapshot = () => ({
   requests: count('drug_request'),
   items: count('drug_request_item'),
   figures: count('drug_request_figures'),
-  applied: count('applied_request_save'),
+  applied: count('applied_record'),
   used: s.db.prepare('SELECT COUNT(*) FROM handed_number WHERE used_at IS NOT NULL').pluck().get(),
   stock: s.db.prepare('SELECT * FROM stock ORDER BY store_id, batch_id').raw().all(),
 });

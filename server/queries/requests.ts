@@ -2,14 +2,13 @@ import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
 import { readQuantity } from '../../src/records/quantity';
 import { replyRow, type ReplyValues } from '../../src/records/queries/layout';
 import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, REQUEST_HEADER, REQUEST_ITEMS, STORE_REQUESTS, STOCK_FIGURES } from '../../src/records/queries/request';
-import { parseRecord } from '../../src/records/record';
 import type { Db } from '../db/open';
 import { ledgerTime } from '../db/ledger';
 import { claimNumber, handOutNumber } from '../db/numbers';
 import { displayDate } from '../format';
 import { badRequest } from '../http';
-import { ownStore, ownUser, type Session } from '../session';
-import { appliedReply, recordKey } from './applied';
+import { ownStore, type Session } from '../session';
+import { applyRecord, type Applied, type RecordSave } from './applied';
 import type { Params, QueryDef, QueryRows, QueryTable, Row } from './types';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -281,19 +280,11 @@ const FIGURES = [
  * answers with an HTTP error and changes nothing; a record applied before gets the reply it got
  * then and changes nothing more.
  */
-export function saveRequest(db: Db, session: Session, record: string, nowMs: number): QueryRows {
-  const parsed = parseRecord(QUARTERLY_REQUEST, record);
-  if (!parsed.ok) throw badRequest(parsed.message);
-  const { header, entries } = parsed.record;
-  ownStore(session, header.store_id);
-  ownUser(session, header.user_id);
-  const storeId = session.storeId;
-  const hash = recordKey(30, storeId, record);
-
-  return db.transaction((): QueryRows => {
-    const applied = appliedReply(db, 'applied_request_save', hash);
-    if (applied) return { rows: [applied] };
-
+export const REQUEST_SAVE: RecordSave = {
+  queryId: 30,
+  layout: QUARTERLY_REQUEST,
+  owner: { user: 'user_id', store: 'store_id' },
+  apply(db, { header, entries }, { session, storeId, nowMs }): Applied {
     const indentNo = numberField('The request header', 'the indent number', header.indent_num, ID, 'a whole number');
     const toStoreId = numberField('The request header', 'the to-store id', header.to_store, ID, 'a store id');
     const toStore = db.prepare<[number], { id: number }>('SELECT id FROM store WHERE id = ?').get(toStoreId);
@@ -356,13 +347,11 @@ export function saveRequest(db: Db, session: Session, record: string, nowMs: num
       item.run({ id: requestId, brand: l.brand, store: storeId, qty: l.qty });
       figures.run(requestId, l.brand, ...l.figures, l.rate, l.lastQty);
     }
-    const reply: Row = [`Request No ${indentNo} saved with ${lines.length} drug${lines.length === 1 ? '' : 's'}`];
-    db.prepare('INSERT INTO applied_request_save (record_hash, store_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?, ?)').run(
-      hash, storeId, requestId, JSON.stringify(reply), ledgerTime(nowMs),
-    );
-    return { rows: [reply] };
-  })();
-}
+    return { reply: [`Request No ${indentNo} saved with ${lines.length} drug${lines.length === 1 ? '' : 's'}`], document: `request ${indentNo}` };
+  },
+};
+
+export const saveRequest = (db: Db, session: Session, record: string, nowMs: number): QueryRows => applyRecord(db, REQUEST_SAVE, session, record, nowMs);
 
 /** The store's requests go to the store that supplies it; a store without one has no number to get. */
 export function newRequestNumber(db: Db, storeId: number, nowMs: number): QueryRows {

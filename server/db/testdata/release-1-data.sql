@@ -92,12 +92,13 @@ INSERT INTO handed_number VALUES
   (9003, 601, 'issue', '2026-12-21 09:30:00', '2026-12-21 09:30:00'),
   (9004, 701, 'patient_issue', '2026-12-22 11:00:00', '2026-12-22 11:00:00');
 
--- The applied records of the four saves, each under the key of its record and with its reply.
+-- The applied records of the four saves, each under the key of its record (query id, store and
+-- record text: the texts are in upgrades.test.ts) and with the reply it kept.
 INSERT INTO applied_request_save VALUES
-  ('45e5002860c7caea571b01a582498e858b8c319cab4ea7bd490dd0fe9e689d45', 601, 3, '["Request No 9001 saved with 1 drug"]', '2026-12-20 08:05:00');
+  ('11e9faf5825e9719e02904a5c36c5000be652022f0d0a32ad2d4b4881a40ebff', 601, 3, '["Request No 9001 saved with 1 drug"]', '2026-12-20 08:05:00');
 INSERT INTO dispatch_record VALUES
-  ('6a014aa81030218efef8ba646ca3ae7f6fc54d451e0bf9cfd3cb0753a0cae09d', 601, 2, '[9003,"issue 9003 of 50 units of 1 drug to PHC Wagholi, awaiting acknowledgement"]', '2026-12-21 09:30:00');
+  ('a23143d90d2608cfef4315442f41a26ec3bccb3c09cb46609fb4bf166f11099b', 601, 2, '[9003,"issue 9003 of 50 units of 1 drug to PHC Wagholi, awaiting acknowledgement"]', '2026-12-21 09:30:00');
 INSERT INTO applied_acknowledgement VALUES
-  ('65650e74b4e456c7f5baabb1de21442f9d2ad0c3256e5454f35f17a13d2a0d58', 1, 601, 1003, '["Acknowledgement saved",8001,"Partly Acknowledged","Received 280, breakage 10, shortage 10"]', '2026-12-19 10:15:00');
+  ('83f875d3dd101b5eda66a74323518ebe7e8dbbde2f28ca1e2cebed3186b61c30', 1, 601, 1003, '["Acknowledgement saved",8001,"Partly Acknowledged","Received 280, breakage 10, shortage 10"]', '2026-12-19 10:15:00');
 INSERT INTO patient_issue_applied VALUES
-  ('8894c1246dfeca40da0e105c44237ede8890a0f1a9a216f971d15cef77f3b996', 701, 1, '[9004,"Issue saved successfully"]', '2026-12-22 11:00:00');
+  ('15745aee466a2b978e10a114ddc78c0e60895f54e73f5c01203d25a6b2490d32', 701, 1, '[9004,"Issue saved successfully"]', '2026-12-22 11:00:00');
