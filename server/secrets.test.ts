@@ -12,19 +12,25 @@ beforeEach(() => {
 });
 afterEach(() => spies.forEach((s) => s.mockRestore()));
 
-/** Every line logged, with the stack and message of any error logged. */
+/** The request log's lines. */
+let requestLog: string[] = [];
+
+/** Every line logged (the console and the request log), with the stack and message of any error logged. */
 const logged = () =>
-  spies
-    .flatMap((s) => s.mock.calls.flat())
-    .map((a) => (a instanceof Error ? `${a.stack ?? ''} ${a.message} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a)))
-    .join('\n');
+  [
+    ...spies
+      .flatMap((s) => s.mock.calls.flat())
+      .map((a) => (a instanceof Error ? `${a.stack ?? ''} ${a.message} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a))),
+    ...requestLog,
+  ].join('\n');
 
 /** Where a stack, a statement or a database error shows through. */
 const LEAK = /\n\s+at |\bat \S+ \(|SQLITE|SqliteError|\bSELECT\b|\bINSERT\b|\bUPDATE\b|\bFROM [a-z_]+\b|node_modules|\.ts:\d+|no such (table|column)|constraint failed|syntax error|SQL logic/;
 
 describe('secrets stay out of logs, replies and stored rows', () => {
   it('through logins, queries, saves, refusals and a server fault', async () => {
-    const s = testServer();
+    requestLog = [];
+    const s = testServer({ auditLog: (line) => requestLog.push(line) });
     const secrets = {
       'the data-service password': TEST_ENV.DATA_SERVICE_PASSWORD,
       'the Basic credentials': basic(TEST_ENV.DATA_SERVICE_USER, TEST_ENV.DATA_SERVICE_PASSWORD).slice('Basic '.length),
@@ -59,6 +65,7 @@ describe('secrets stay out of logs, replies and stored rows', () => {
     const fault = await keep(s.rest('displayData/list', { distId: 0, storeType: 0, storeId: 0 }));
     expect(fault.status).toBe(500);
     expect(logged()).toMatch(/stock/);
+    expect(requestLog.length).toBeGreaterThan(20);
 
     const stored = s.db
       .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
