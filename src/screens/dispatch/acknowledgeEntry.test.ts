@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ResultRow } from '../../services/data';
 import { cellText, isEntry, type Cell, type Display, type EntryCell } from '../../shell/ui/table';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type Scripted } from '../../testing/scripted';
 import {
-  CONFIRM_SAVE,
-  HEADER_FAILED,
-  HEADER_MISSING,
-  HEADER_WAITING,
-  ITEMS_FAILED,
-  NO_QUANTITY,
-  REMARKS_TOO_LONG,
   createAcknowledgement,
   headerLines,
-  sumAlert,
   type AckMode,
 } from './acknowledgeEntry';
 
@@ -111,9 +102,9 @@ describe('opening the acknowledgement', () => {
     const screen = createAcknowledgement(s.deps, 0);
     screen.open();
     await s.data[1].fail();
-    expect([s.overlay(), s.alerts, screen.display.value]).toEqual([0, [ITEMS_FAILED], null]);
+    expect([s.overlay(), s.alerts, screen.display.value]).toEqual([0, ['Error Occured while getting item details!!'], null]);
     await s.data[0].fail();
-    expect(s.alerts).toEqual([ITEMS_FAILED, HEADER_FAILED]);
+    expect(s.alerts).toEqual(['Error Occured while getting item details!!', 'Error Occured while getting Acknowledge Details!!']);
     expect(screen.header.value).toBeNull();
   });
 });
@@ -168,7 +159,7 @@ describe('the acknowledgement header', () => {
     const { s, screen } = await opened(0, { header });
     expect(screen.header.value).toBeNull();
     await screen.insert();
-    expect(s.alerts).toEqual([HEADER_MISSING]);
+    expect(s.alerts).toEqual(['The acknowledgement details could not be read: press Back and open the record again!!']);
   });
 });
 
@@ -197,7 +188,7 @@ describe('saving the acknowledgement', () => {
     const { s, screen } = await opened(0);
     screen.remarks.value = 'All @ fine!';
     const { done, call } = await saved(s, () => screen.insert());
-    expect(s.confirms).toEqual([CONFIRM_SAVE]);
+    expect(s.confirms).toEqual(['Are you sure you want to continue??']);
     expect([call?.args, call?.timeoutMs]).toEqual([[1, `${HEAD}@1@12@All  fine#10@0^0@@@10@10@501!1000@0^0@@@1000@1000@503`], 60000]);
     await call!.reply(dataReply([['Acknowledgement saved', 8011, 'Acknowledged', 'Received 1010, breakage 0, shortage 0']]));
     await done;
@@ -224,20 +215,20 @@ describe('saving the acknowledgement', () => {
       const { call } = await saved(s, () => screen.insert());
       return { alerts: s.alerts, record: recordOf(call) };
     };
-    expect(await only('0')).toEqual({ alerts: [NO_QUANTITY], record: undefined });
+    expect(await only('0')).toEqual({ alerts: ['Please atleast one quantity to continue!!'], record: undefined });
     expect(await only('1')).toEqual({ alerts: [], record: `${HEAD}@1@12@#0@0^10@@@10@10@501` });
-    expect(await only('2')).toEqual({ alerts: [NO_QUANTITY], record: undefined });
+    expect(await only('2')).toEqual({ alerts: ['Please atleast one quantity to continue!!'], record: undefined });
   });
 
   it.each<[string, (t: ReturnType<typeof tools>) => void, string]>([
-    ['remarks of 101 characters, before any line is looked at', (t) => ((t.screen.remarks.value = 'x'.repeat(101)), t.set('HTL260213C', 'Receiving Qty', '-1')), REMARKS_TOO_LONG],
+    ['remarks of 101 characters, before any line is looked at', (t) => ((t.screen.remarks.value = 'x'.repeat(101)), t.set('HTL260213C', 'Receiving Qty', '-1')), 'Remarks contains more than 100 characters!!'],
     ['a receiving quantity below zero', (t) => t.set('HTL260213C', 'Receiving Qty', '-5'), 'Receiving Qty [-5] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, cannot be below zero!!'],
     ['a breakage quantity below zero', (t) => t.set('JAN260312A', 'Breakage Qty', '-1'), 'Breakage Qty [-1] of Bedaquiline 100 mg tablets [Janssen Pharmaceutica NV], Batch No JAN260312A, cannot be below zero!!'],
     ['a shortage quantity that is not a number', (t) => t.set('JAN260312A', 'Shortage Qty', '2abc'), 'Shortage Qty [2abc] of Bedaquiline 100 mg tablets [Janssen Pharmaceutica NV], Batch No JAN260312A, is not a number!!'],
     ['a receiving quantity with decimals', (t) => t.set('HTL260213C', 'Receiving Qty', '95.5'), 'Receiving Qty [95.5] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, is not a whole number!!'],
     ['a breakage quantity with a thousands comma', (t) => t.set('HTL260213C', 'Breakage Qty', '1,000'), 'Breakage Qty [1,000] of Linezolid 600 mg tablets [Hetero Labs Ltd], Batch No HTL260213C, is not a whole number!!'],
-    ['more than is left on a line', (t) => (t.set('HTL260213C', 'Receiving Qty', '999'), t.set('HTL260213C', 'Shortage Qty', '2')), sumAlert(1001, '1000')],
-    ['no quantity at all', (t) => (t.set('HTL260213C', 'Receiving Qty', ''), t.set('JAN260312A', 'Receiving Qty', '0')), NO_QUANTITY],
+    ['more than is left on a line', (t) => (t.set('HTL260213C', 'Receiving Qty', '999'), t.set('HTL260213C', 'Shortage Qty', '2')), ' Sum of Receiving+Breakage+Shortage Qty [1001] is greater than Ack Qty [1000]'],
+    ['no quantity at all', (t) => (t.set('HTL260213C', 'Receiving Qty', ''), t.set('JAN260312A', 'Receiving Qty', '0')), 'Please atleast one quantity to continue!!'],
   ])('stops at %s with its alert, sending nothing and keeping the entries', async (_, change, alert) => {
     const t = tools(await opened(0));
     change(t);
@@ -265,7 +256,7 @@ describe('saving the acknowledgement', () => {
     await screen.insert();
     await header.fail();
     await screen.insert();
-    expect(s.alerts).toEqual([HEADER_WAITING, HEADER_FAILED, HEADER_MISSING]);
+    expect(s.alerts).toEqual(['The acknowledgement details have not arrived yet: wait a moment and press Save again!!', 'Error Occured while getting Acknowledge Details!!', 'The acknowledgement details could not be read: press Back and open the record again!!']);
     expect(s.data.some((c) => c.target === 39)).toBe(false);
   });
 
@@ -273,7 +264,7 @@ describe('saving the acknowledgement', () => {
     const { s, screen } = await opened(0);
     s.confirmAnswer = false;
     await screen.insert();
-    expect(s.confirms).toEqual([CONFIRM_SAVE]);
+    expect(s.confirms).toEqual(['Are you sure you want to continue??']);
     expect(s.data.some((c) => c.target === 39)).toBe(false);
   });
 
@@ -289,7 +280,7 @@ describe('saving the acknowledgement', () => {
     expect(t.screen.save.busy.value).toBe(true);
     await call!.fail({ reason: 'timeout', status: 0 });
     await done;
-    expect(t.s.alerts).toEqual([SOMETHING_WRONG]);
+    expect(t.s.alerts).toEqual(['Something went wrong , Try after some time!']);
     expect(t.s.opened).toEqual([]);
     expect(t.entries()).toEqual(before);
     expect(t.screen.save.busy.value).toBe(false);
@@ -308,7 +299,7 @@ describe('saving the acknowledgement', () => {
     const { done, call } = await saved(s, () => screen.insert());
     await call!.fail(failure);
     await done;
-    expect(s.alerts).toEqual([SOMETHING_WRONG, ...reasons]);
+    expect(s.alerts).toEqual(['Something went wrong , Try after some time!', ...reasons]);
     expect(s.opened).toEqual([]);
   });
 

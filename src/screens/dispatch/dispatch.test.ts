@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { describeFailure } from '../../services/http';
-import { SOMETHING_WRONG } from '../../shell/screen';
 import { isChoice, isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
 import { dataReply, flush, HTTP_500, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
-import { createDispatch, dispatchItemRow, MSG, plainDecimal } from './dispatch';
+import { createDispatch, dispatchItemRow, plainDecimal } from './dispatch';
 
 const LIST = [
   [7031, 1, '04-Dec-2026', 'TU Sanand', 'Routine', '-', 611, 'Jan-Mar 2027', 0],
@@ -92,7 +91,7 @@ describe('pending list', () => {
     await s.dataCall(27).reply(dataReply(rows));
     expect(screen.showIssue.value).toBe(true);
     await screen.getIndentDetails();
-    expect(s.alerts).toEqual([MSG.selectRecord]);
+    expect(s.alerts).toEqual(['Please select record to proceed!!']);
     expect(s.data).toHaveLength(1);
   });
 
@@ -100,7 +99,7 @@ describe('pending list', () => {
     const { s, screen } = setup();
     screen.open();
     await s.dataCall(27).fail();
-    expect([s.alerts, s.overlay(), screen.showIssue.value]).toEqual([[SOMETHING_WRONG], 0, false]);
+    expect([s.alerts, s.overlay(), screen.showIssue.value]).toEqual([['Something went wrong , Try after some time!'], 0, false]);
   });
 });
 
@@ -153,27 +152,27 @@ describe('indent details', () => {
     void screen.getIndentDetails();
     await s.dataCall(29).reply(dataReply([HEADER]));
     await s.dataCall(29).fail();
-    expect(s.alerts).toEqual([describeFailure(HTTP_500), MSG.itemsFailed]);
+    expect(s.alerts).toEqual([describeFailure(HTTP_500), 'Error Occured while getting item details!!']);
     expect([screen.view.value, screen.showIssue.value]).toEqual(['list', true]);
   });
 
   it('a failed header query alerts, and Save then refuses until the indent is opened again', async () => {
     const { s, screen, calls } = await details(['items']);
     await calls.header.fail();
-    expect(s.alerts).toEqual([MSG.headerFailed]);
+    expect(s.alerts).toEqual(['Error Occured while getting indent detail!!']);
     await screen.getOrderdqty();
-    expect(s.alerts).toEqual([MSG.headerFailed, MSG.headerMissing]);
+    expect(s.alerts).toEqual(['Error Occured while getting indent detail!!', 'The indent details could not be loaded, press Back and open the indent again!!']);
     expect(s.data.filter((c) => c.target === 31)).toHaveLength(0);
   });
 
   it('Save while the header is still out refuses with its own message; the same Save passes once it arrives', async () => {
     const { s, screen, calls } = await details(['items']);
     await screen.getOrderdqty();
-    expect(s.alerts).toEqual([MSG.headerPending]);
+    expect(s.alerts).toEqual(['The indent details are still loading, please wait a moment and press Save again!!']);
     await calls.header.reply(dataReply([HEADER]));
     void screen.getOrderdqty();
     await flush();
-    expect(s.confirms).toEqual([MSG.confirmSave]);
+    expect(s.confirms).toEqual(['Do you want to continue to save record??']);
   });
 
   it('replies to an earlier Issue are dropped: the indent opened last is the one shown and saved', async () => {
@@ -199,7 +198,7 @@ describe('indent details', () => {
     screen.remarks.value = 'urgent';
     void screen.getTasks();
     await s.dataCall(27).fail();
-    expect([screen.view.value, s.alerts]).toEqual(['details', [SOMETHING_WRONG]]);
+    expect([screen.view.value, s.alerts]).toEqual(['details', ['Something went wrong , Try after some time!']]);
     void screen.getTasks();
     await s.dataCall(27).reply(dataReply(LIST));
     expect([screen.view.value, screen.showHeader.value, screen.remarks.value]).toEqual(['list', false, 'urgent']);
@@ -233,8 +232,8 @@ describe('allocation popup', () => {
   });
 
   it.each([
-    ['above the batch stock', '7', MSG.overAvailable],
-    ['below zero', '-2', MSG.batchBelowZero],
+    ['above the batch stock', '7', 'Issue Qty is greater than Avl Qty!!'],
+    ['below zero', '-2', 'Issue Qty cannot be less than 0!!'],
     ['with decimals', '2.5', 'Issue Qty [2.5] of Drug A, Batch No B1, is not a whole number!!'],
     ['with a thousands comma', '1,000', 'Issue Qty [1,000] of Drug A, Batch No B1, is not a whole number!!'],
     ['that is no number', '4abc', 'Issue Qty [4abc] of Drug A, Batch No B1, is not a number!!'],
@@ -295,7 +294,7 @@ describe('allocation popup', () => {
     const { s, screen } = await details();
     void screen.getBatchList(screen.items()[1]);
     await s.dataCall(36).fail();
-    expect(s.alerts).toEqual([describeFailure(HTTP_500), MSG.itemsFailed]);
+    expect(s.alerts).toEqual([describeFailure(HTTP_500), 'Error Occured while getting item details!!']);
     expect(screen.popup.visible.value).toBe(false);
   });
 });
@@ -310,7 +309,7 @@ describe('changing an issue quantity', () => {
     c.qty_input.value = '12';
     s.confirmAnswer = false;
     await screen.checkDtl(c);
-    expect([s.confirms, c.qty_input.value, c.quantity]).toEqual([[MSG.resetDrug], '10', '10']);
+    expect([s.confirms, c.qty_input.value, c.quantity]).toEqual([['All values will be reset of this drug!! Do you want to continue??'], '10', '10']);
   });
 
   it('confirming clears the allocation and keeps the cost', async () => {
@@ -318,7 +317,7 @@ describe('changing an issue quantity', () => {
     const a = screen.items()[0];
     a.qty_input.value = '6';
     await screen.checkDtl(a);
-    expect([s.confirms, a.quantity, a.batchDtl, a.issueQty, a.cost]).toEqual([[MSG.resetDrug], '6', '', '', 24.5]);
+    expect([s.confirms, a.quantity, a.batchDtl, a.issueQty, a.cost]).toEqual([['All values will be reset of this drug!! Do you want to continue??'], '6', '', '', 24.5]);
   });
 
   it('a quantity below zero is refused and the accepted one comes back', async () => {
@@ -326,7 +325,7 @@ describe('changing an issue quantity', () => {
     const a = screen.items()[0];
     a.qty_input.value = '-3';
     await screen.checkDtl(a);
-    expect([s.alerts, s.confirms, a.qty_input.value, a.batchDtl]).toEqual([[MSG.qtyBelowZero('-3')], [], '8', 'B1&B2']);
+    expect([s.alerts, s.confirms, a.qty_input.value, a.batchDtl]).toEqual([['Issue Quantity [-3] cannot be less than 0!!'], [], '8', 'B1&B2']);
   });
 
   it.each(['12.7', '1,000', '100abc'])('a quantity "%s" that is no plain whole number is refused, naming the drug, and the accepted one comes back', async (typed) => {
@@ -370,14 +369,14 @@ describe('Save', () => {
     screen.items()[2].cost = costOfC;
     s.confirmAnswer = false;
     await screen.getOrderdqty();
-    expect(outcome === 'confirm' ? s.confirms : s.alerts).toEqual([outcome === 'confirm' ? MSG.confirmSave : outcome]);
+    expect(outcome === 'confirm' ? s.confirms : s.alerts).toEqual([outcome === 'confirm' ? 'Do you want to continue to save record??' : outcome]);
   });
 
   it('declining the confirmation sends nothing and changes nothing', async () => {
     const { s, screen } = await details();
     s.confirmAnswer = false;
     await screen.getOrderdqty();
-    expect([s.confirms, s.data.filter((c) => c.target === 31).length, screen.view.value]).toEqual([[MSG.confirmSave], 0, 'details']);
+    expect([s.confirms, s.data.filter((c) => c.target === 31).length, screen.view.value]).toEqual([['Do you want to continue to save record??'], 0, 'details']);
   });
 
   it('sends the record once, shows the reply row and opens the screen anew; a second tap meanwhile does nothing', async () => {
@@ -401,13 +400,13 @@ describe('Save', () => {
     let answer: (ok: boolean) => void = () => {};
     s.deps.shell.confirm = (text) => {
       s.confirms.push(text);
-      return text === MSG.resetDrug ? new Promise((r) => (answer = r)) : Promise.resolve(true);
+      return text === 'All values will be reset of this drug!! Do you want to continue??' ? new Promise((r) => (answer = r)) : Promise.resolve(true);
     };
     a.qty_input.value = '6';
     void screen.checkDtl(a);
     const saving = screen.getOrderdqty();
     await flush();
-    expect(s.confirms).toEqual([MSG.resetDrug]);
+    expect(s.confirms).toEqual(['All values will be reset of this drug!! Do you want to continue??']);
     answer(true);
     await flush();
     expect(s.dataCall(31).args).toEqual([1, '1006@@511@611@7031@0@1@04-Dec-2026#301@1@6@50@0@0']);

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
-import { SOMETHING_WRONG } from '../../shell/screen';
 import { isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
-import { NO_SUB_CATEGORY, QTY_ABOVE_AVAILABLE } from './drugPicker';
-import {
-  AGE_MANDATORY,
-  alreadyExists,
-  CONFIRM_SAVE,
-  createIssueToPetience,
-  DATE_MANDATORY,
-  doesNotExist,
-  ERROR_OCCURRED,
-  FILL_ONE,
-  FILL_ONLY_ONE,
-  INVALID_MOBILE,
-  INVALID_MOBILE_SEARCH,
-  NAME_MANDATORY,
-  NO_QUANTITY,
-} from './issueToPetience';
+import { createIssueToPetience } from './issueToPetience';
 import { BATCHES, CATEGORIES, PATIENT, SUB_CATEGORIES } from './testRows';
 
 const TODAY = new Date(2026, 11, 5);
@@ -109,7 +93,7 @@ describe('Issue to Patient opening', () => {
     const { s, screen } = setup();
     screen.open();
     await s.dataCall(23).fail();
-    expect(s.alerts).toEqual([SOMETHING_WRONG]);
+    expect(s.alerts).toEqual(['Something went wrong , Try after some time!']);
     expect(screen.lists.categories.entries.value).toHaveLength(1);
   });
 
@@ -126,11 +110,11 @@ describe('Issue to Patient opening', () => {
 
 describe('the patient search', () => {
   it.each<[string, [string, string, string], string]>([
-    ['nothing filled', ['', '', ''], FILL_ONE],
-    ['name and mobile', ['', 'Sunita', '98'], FILL_ONLY_ONE],
-    ['all three', ['1', 'a', '2'], FILL_ONLY_ONE],
-    ['a blank counts as filled', [' ', 'Sunita', ''], FILL_ONLY_ONE],
-    ['a mobile number of 11 digits', ['', '', '98220456711'], INVALID_MOBILE_SEARCH],
+    ['nothing filled', ['', '', ''], 'Please fill one of the given field to proceed!!'],
+    ['name and mobile', ['', 'Sunita', '98'], 'Please fill only one out of 3 fields to proceed!!'],
+    ['all three', ['1', 'a', '2'], 'Please fill only one out of 3 fields to proceed!!'],
+    ['a blank counts as filled', [' ', 'Sunita', ''], 'Please fill only one out of 3 fields to proceed!!'],
+    ['a mobile number of 11 digits', ['', '', '98220456711'], 'Invalid Mobile No!!'],
   ])('%s: alerts and sends nothing', async (_, [id, name, mobile], message) => {
     const { s, screen } = await opened();
     screen.search.notifid.value = id;
@@ -157,7 +141,7 @@ describe('the patient search', () => {
     const missing = screen.getwithnotif();
     await s.dataCall(33).reply(dataReply([[0]]));
     await missing;
-    expect(s.alerts).toEqual([doesNotExist('X 9')]);
+    expect(s.alerts).toEqual(['Record with Reference Id [X 9] does not exist!!']);
     expect(s.opened).toHaveLength(1);
   });
 
@@ -189,7 +173,7 @@ describe('the patient search', () => {
     await s.data[1].reply(reply);
     await searched;
     if (rows) expect(tableOf(screen.searchResult.value).rows).toEqual(rows);
-    else expect(s.alerts).toEqual([ERROR_OCCURRED]);
+    else expect(s.alerts).toEqual(['Error Occurred']);
   });
 });
 
@@ -202,10 +186,10 @@ describe('the reference check', () => {
     expect(s.overlay()).toBe(1);
     await s.dataCall(33).reply(dataReply([[2]]));
     expect([s.overlay(), screen.duplicateId.value]).toEqual([0, '2']);
-    expect(s.alerts).toEqual([alreadyExists('270126000123')]);
+    expect(s.alerts).toEqual(['Record with Reference Id [270126000123] already exist!!']);
 
     await screen.getallrecord();
-    expect(s.alerts[1]).toBe(alreadyExists('270126000123'));
+    expect(s.alerts[1]).toBe('Record with Reference Id [270126000123] already exist!!');
     expect(s.confirms).toEqual([]);
 
     screen.form.notification.value = '';
@@ -220,7 +204,7 @@ describe('the reference check', () => {
     const { s, screen } = await opened();
     void screen.checkId();
     await s.dataCall(33).fail();
-    expect([s.overlay(), screen.duplicateId.value, s.alerts]).toEqual([0, '0', [SOMETHING_WRONG]]);
+    expect([s.overlay(), screen.duplicateId.value, s.alerts]).toEqual([0, '0', ['Something went wrong , Try after some time!']]);
   });
 });
 
@@ -228,7 +212,7 @@ describe('the drug finder and the kept drugs', () => {
   it('refuses the finder without a sub-category and sends nothing', async () => {
     const { s, screen } = await opened();
     await screen.getalldrug();
-    expect(s.alerts).toEqual([NO_SUB_CATEGORY]);
+    expect(s.alerts).toEqual(['Please select Sub-Category to get Drug List!!']);
     expect(s.data.map((c) => c.target)).toEqual([23]);
   });
 
@@ -327,11 +311,11 @@ describe('the drug finder and the kept drugs', () => {
     await chooseSubCategory(t);
     void t.screen.getalldrug();
     await t.s.dataCall(25).fail();
-    expect([t.s.alerts, t.s.shell.popup.visible.value, t.screen.picker.itemValues.value]).toEqual([[SOMETHING_WRONG], false, []]);
+    expect([t.s.alerts, t.s.shell.popup.visible.value, t.screen.picker.itemValues.value]).toEqual([['Something went wrong , Try after some time!'], false, []]);
   });
 
   it.each([
-    ['50', '0', [QTY_ABOVE_AVAILABLE]],
+    ['50', '0', ['Quantity is greater than Avl Qty!!']],
     ['20', '20', []],
     ['20.9', '0', ['Quantity [20.9] of HRZE tablets, Batch No LUP250701A, is not a whole number!!']],
     ['1,000', '0', ['Quantity [1,000] of HRZE tablets, Batch No LUP250701A, is not a whole number!!']],
@@ -357,9 +341,9 @@ describe('the drug finder and the kept drugs', () => {
     expect(field.onBlur).toBeUndefined();
     field.onChange!();
     await flush();
-    expect([field.value.peek(), t.screen.picker.itemValues.value[0].qty, t.s.alerts]).toEqual(['0', '0', [QTY_ABOVE_AVAILABLE]]);
+    expect([field.value.peek(), t.screen.picker.itemValues.value[0].qty, t.s.alerts]).toEqual(['0', '0', ['Quantity is greater than Avl Qty!!']]);
     await t.screen.getallrecord();
-    expect(t.s.alerts[1]).toBe(NO_QUANTITY);
+    expect(t.s.alerts[1]).toBe('Please Enter atleast one quantity to proceed!!');
 
     field.value.value = '7';
     field.onChange!();
@@ -404,13 +388,13 @@ describe('the drug finder and the kept drugs', () => {
 describe('saving the issue', () => {
   type Fill = Partial<Record<'date' | 'patientname' | 'patientage' | 'number', string>>;
   it.each<[string, Fill, boolean, string]>([
-    ['no issue date', { date: '' }, true, DATE_MANDATORY],
-    ['no patient name (checked before the age)', { patientname: '', patientage: '' }, true, NAME_MANDATORY],
-    ['no age', { patientage: '' }, true, AGE_MANDATORY],
-    ['a mobile number of 9 digits', { number: '982204567' }, true, INVALID_MOBILE],
-    ['a mobile number of 11 digits', { number: '98220456711' }, true, INVALID_MOBILE],
-    ['a mobile number with a letter', { number: '98220x5671' }, true, INVALID_MOBILE],
-    ['no drug with a quantity (checked after the mobile number)', {}, false, NO_QUANTITY],
+    ['no issue date', { date: '' }, true, 'Issue Date is Mandatory!!'],
+    ['no patient name (checked before the age)', { patientname: '', patientage: '' }, true, 'Patient Name is Mandatory!!'],
+    ['no age', { patientage: '' }, true, 'Patient Age is Mandatory!!'],
+    ['a mobile number of 9 digits', { number: '982204567' }, true, 'Invalid Mobile No!! Mobile No should be of 10 numbers.'],
+    ['a mobile number of 11 digits', { number: '98220456711' }, true, 'Invalid Mobile No!! Mobile No should be of 10 numbers.'],
+    ['a mobile number with a letter', { number: '98220x5671' }, true, 'Invalid Mobile No!! Mobile No should be of 10 numbers.'],
+    ['no drug with a quantity (checked after the mobile number)', {}, false, 'Please Enter atleast one quantity to proceed!!'],
   ])('refuses %s with its message and sends nothing', async (_, fill, withDrug, message) => {
     const t = await opened();
     t.screen.form.patientname.value = 'Ravi Kale';
@@ -430,7 +414,7 @@ describe('saving the issue', () => {
     const t = await filledForm();
     t.s.confirmAnswer = false;
     await t.screen.getallrecord();
-    expect(t.s.confirms).toEqual([CONFIRM_SAVE]);
+    expect(t.s.confirms).toEqual(['Are you want to continue to save??']);
     expect(t.s.data.some((c) => c.target === 26)).toBe(false);
     expect(selectedSummary(t)).toHaveLength(1);
   });

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
-import { SOMETHING_WRONG } from '../../shell/screen';
 import { isEntry, type Cell, type Display, type TableSpec } from '../../shell/ui/table';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
-import { QTY_ABOVE_AVAILABLE } from './drugPicker';
-import { INVALID_MOBILE, DATE_MANDATORY } from './issueToPetience';
-import { ageParts, createIssueWithNotification, NO_PATIENT, NO_QUANTITY_TO_SAVE } from './issueWithNotification';
+import { ageParts, createIssueWithNotification } from './issueWithNotification';
 import { BATCHES, CATEGORIES, PATIENT } from './testRows';
 
 function setup() {
@@ -77,7 +74,7 @@ describe('Issue with Notification opening', () => {
     expect(t.screen.patient.value).toBeNull();
     await pickFirst(t, '1');
     await t.screen.getallrecord();
-    expect(t.s.alerts).toEqual([NO_PATIENT]);
+    expect(t.s.alerts).toEqual(['The patient\'s details could not be read. Press "Clear" to load them again.']);
     expect(t.s.data.some((c) => c.target === 26)).toBe(false);
   });
 
@@ -108,7 +105,7 @@ describe('the previous issues', () => {
 
     void t.screen.getPrevIssueDtl();
     await t.s.dataCall(32).fail();
-    expect([t.s.alerts, t.screen.previous.lines.value]).toEqual([[SOMETHING_WRONG], []]);
+    expect([t.s.alerts, t.screen.previous.lines.value]).toEqual([['Something went wrong , Try after some time!'], []]);
   });
 });
 
@@ -121,13 +118,13 @@ describe('saving with notification', () => {
     field.value.value = '21';
     field.onBlur!();
     await flush();
-    expect([field.value.peek(), t.s.alerts]).toEqual(['0', [QTY_ABOVE_AVAILABLE]]);
+    expect([field.value.peek(), t.s.alerts]).toEqual(['0', ['Quantity is greater than Avl Qty!!']]);
   });
 
   it.each<[string, Partial<Record<'date' | 'mobile', string>>, boolean, string]>([
-    ['no issue date', { date: '' }, true, DATE_MANDATORY],
-    ['a mobile number of 9 characters', { mobile: '982204567' }, true, INVALID_MOBILE],
-    ['no drug', {}, false, NO_QUANTITY_TO_SAVE],
+    ['no issue date', { date: '' }, true, 'Issue Date is Mandatory!!'],
+    ['a mobile number of 9 characters', { mobile: '982204567' }, true, 'Invalid Mobile No!! Mobile No should be of 10 numbers.'],
+    ['no drug', {}, false, 'Please Enter atleast one quantity to save record!!'],
   ])('refuses %s', async (_, fill, withDrug, message) => {
     const t = await opened();
     if (withDrug) await pickFirst(t, '5');

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpFailure } from '../../services/http';
-import { SOMETHING_WRONG } from '../../shell/screen';
 import type { ChoiceCell, Display, EntryCell, TableSpec } from '../../shell/ui/table';
 import { looseRow } from '../../records/queries/layout';
 import { GENERATED_REQUEST, STOCK_FIGURES, STORE_REQUESTS } from '../../records/queries/request';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type PendingCall } from '../../testing/scripted';
-import {
-  createGenrateIssue,
-  NO_INDENT_NUMBER,
-  NO_QUANTITY,
-  NO_SELECTION,
-} from './genrateIssue';
+import { createGenrateIssue } from './genrateIssue';
 
 const request = (requestNo: number, indentDate: string, toStoreName: string, requestType: string, requestStatus: string, toStoreId: number) =>
   looseRow(STORE_REQUESTS, { requestNo, indentDate, toStoreName, requestType, requestStatus, toStoreId });
@@ -102,7 +96,7 @@ describe('the request list', () => {
     const { s, screen } = setUp();
     screen.open();
     await s.dataCall(20).fail();
-    expect([s.alerts, s.overlay(), screen.display.value, screen.mode.value]).toEqual([[SOMETHING_WRONG], 0, null, 'requests']);
+    expect([s.alerts, s.overlay(), screen.display.value, screen.mode.value]).toEqual([['Something went wrong , Try after some time!'], 0, null, 'requests']);
   });
 });
 
@@ -130,7 +124,7 @@ describe('View', () => {
     await h.openDesk(rows);
     await before(h);
     await h.screen.getView();
-    expect([h.s.alerts, h.s.opened, h.s.store.get('reqNo')]).toEqual([[NO_SELECTION], [], null]);
+    expect([h.s.alerts, h.s.opened, h.s.store.get('reqNo')]).toEqual([['Please select record to view data!!'], [], null]);
   });
 
   it('remembers the chosen position through Back: choosing the same row again views it', async () => {
@@ -238,7 +232,7 @@ describe('Save', () => {
     await generate();
     typed.forEach((t, i) => type(i, t));
     const done = screen.save.run();
-    expect(s.alerts).toEqual([NO_QUANTITY]);
+    expect(s.alerts).toEqual(['Please fill atleast one quantity to save record!!']);
     await s.dataCall(22).reply(dataReply([[9008]]));
     await done;
     expect(s.store.get('indent_num')).toBe('9008');
@@ -292,7 +286,7 @@ describe('Save', () => {
     await generate();
     type(0, '25');
     await Promise.all([screen.save.run(), s.dataCall(22).reply(dataReply([]))]);
-    expect(s.alerts).toEqual([NO_INDENT_NUMBER]);
+    expect(s.alerts).toEqual(['No indent number could be had for this request, so it was not saved. Your quantities are kept: press Save again, or try after some time.']);
     expect(s.data.map((c) => c.target)).toEqual([20, 17, 22]);
     expect([s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([0, [], 'generated', '25']);
   });
@@ -302,7 +296,7 @@ describe('Save', () => {
     await generate();
     type(0, '25');
     await Promise.all([screen.save.run(), s.dataCall(22).fail()]);
-    expect(s.alerts).toEqual([SOMETHING_WRONG]);
+    expect(s.alerts).toEqual(['Something went wrong , Try after some time!']);
     expect(s.data.map((c) => c.target)).toEqual([20, 17, 22]);
     expect([screen.save.busy.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([false, '25']);
     void screen.save.run();
@@ -317,7 +311,7 @@ describe('Save', () => {
     void screen.save.run();
     await s.dataCall(22).reply(dataReply([[9007]]));
     await s.dataCall(30).fail({ status: 409, responseText: '{"message":"Number 9007 has been used already"}' });
-    expect([s.alerts, s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([[SOMETHING_WRONG], 0, [], 'generated', '25']);
+    expect([s.alerts, s.overlay(), s.opened, screen.mode.value, (table().rows[0][6] as EntryCell).value.value]).toEqual([['Something went wrong , Try after some time!'], 0, [], 'generated', '25']);
   });
 
   const TIMED_OUT: Partial<HttpFailure> = { reason: 'timeout', status: 0, readyState: 0, responseText: '' };
@@ -339,7 +333,7 @@ describe('Save', () => {
     const retry = s.dataCall(30);
     expect(recordOf(retry)).toBe(first);
     await retry.reply(dataReply([['Request No 9007 saved with 1 drug']]));
-    expect(s.alerts).toEqual([SOMETHING_WRONG, '["Request No 9007 saved with 1 drug"]']);
+    expect(s.alerts).toEqual(['Something went wrong , Try after some time!', '["Request No 9007 saved with 1 drug"]']);
   });
 
   it.each<[string, (type: (i: number, t: string) => void) => void, Partial<HttpFailure>]>([
