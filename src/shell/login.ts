@@ -99,6 +99,7 @@ export function createLogin(deps: LoginDeps) {
       if (deps.early?.submitted && !deps.store.isLoggedIn()) void this.doctorDeskLogin();
     },
 
+    /** A login remembered from an earlier start opens the main shell at once. */
     checkSavedLogin() {
       if (deps.store.isLoggedIn()) deps.openMainShell();
     },
@@ -111,7 +112,10 @@ export function createLogin(deps: LoginDeps) {
       f.invalid.value = false;
     },
 
-    /** The Login button. While a login is out, a further tap does nothing: one request, one alert. */
+    /**
+     * The Login button. While a login is out, a further tap does nothing: one request, one alert.
+     * (`doctorDeskLogin` and `checkSavedLogin` keep the names the screens' design gives them, for tracing.)
+     */
     async doctorDeskLogin() {
       if (pending) return;
       pending = true;

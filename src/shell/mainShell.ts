@@ -84,11 +84,15 @@ export function createMainShell(deps: ShellDeps) {
       setTimer(() => (menuReady.value = true), MENU_DELAY_MS);
     },
 
+    /** Sends the user to the login when nobody is logged in. */
     checkLoginStatus() {
       if (loggedInValue !== 1) deps.openLogin();
     },
 
-    /** The router. */
+    /**
+     * The router: opens an option key's page under its caption, or logs out. (`checkLogin` and
+     * `checkLoginStatus` keep the names the screens' design gives them, for tracing.)
+     */
     checkLogin(key: string, newCaption: string) {
       menuOpen.value = false;
       if (loggedInValue !== 1) {

@@ -1,6 +1,9 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 
-/** The loading overlay: a count of layers; the shell is covered while it is above 0. */
+/**
+ * The loading overlay: a count of layers; the shell is covered while it is above 0. `loadingView`
+ * adds a layer and `closeLoading` removes one: names kept from the screens' design, for tracing.
+ */
 export interface Overlay {
   readonly count: ReadonlySignal<number>;
   loadingView(): void;

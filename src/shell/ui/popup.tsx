@@ -4,7 +4,10 @@ import { useBackClose } from './backStack';
 import { DisplayView } from './DisplayView';
 import type { Display } from './table';
 
-/** A popup's three controls: the content holder, the opener and the close control. */
+/**
+ * A popup's three controls: the content holder, the opener and the close control. They keep the
+ * names the screens' design gives them, so that a screen's use of them can be traced there.
+ */
 export interface PopupModel {
   /** The content holder; its content stays until a screen replaces it. */
   readonly strToPopup: Signal<Display | null>;
