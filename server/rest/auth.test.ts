@@ -25,6 +25,10 @@ describe('login', () => {
     expect(await server.restJson('login', { user, pass })).toMatchObject({ isValid: true, userId: 1002 });
   });
 
+  it.each(['DDS.Pune', 'Dds.pune', ' DDS.PUNE '])('matches the name %j without regard to case', async (user) => {
+    expect(await server.restJson('login', { user, pass })).toMatchObject({ isValid: true, userId: 1002 });
+  });
+
   it('accepts the digest in upper-case hex', async () => {
     const reply = await server.restJson<Record<string, unknown>>('login', { user: 'tu.haveli', pass: pass.toUpperCase() });
     expect(reply).toMatchObject({ isValid: true, isLocked: false, userId: 1003 });
@@ -33,7 +37,6 @@ describe('login', () => {
   it.each([
     ['a wrong password', 'dds.pune', () => md5('wrong')],
     ['an unknown user', 'nobody', () => pass],
-    ['a name in other letter case', 'DDS.PUNE', () => pass],
     ['a locked user with a wrong password', 'dds.nashik', () => md5('wrong')],
   ])('rejects %s and reveals no identity', async (_, user, digest) => {
     expect(await server.restJson('login', { user, pass: digest() })).toEqual(REJECTED);

@@ -55,7 +55,7 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
     `SELECT u.id, u.password_hash, u.display_name, u.is_locked, u.user_type_code, u.store_id,
             s.name AS store_name, s.store_type_code, s.state_id, s.district_id
      FROM app_user u JOIN store s ON s.id = u.store_id
-     WHERE u.login_name = ?`,
+     WHERE u.login_name = ? COLLATE NOCASE`,
   );
   // Unknown names and refused attempts still pay for one hash, so that timing tells nothing.
   let decoy: string | undefined;
@@ -63,7 +63,8 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
 
   register('login', async (form, { c }) => {
     checkOrigin(c, settings);
-    // Phone keyboards add a blank after a word: the name is matched without surrounding blanks.
+    // Phone keyboards add a blank after a word and capitalise its first letter: the name is matched
+    // without surrounding blanks and without regard to case (and counted so by the limiter).
     // A name longer than any user's is answered at once, and is neither looked up nor kept.
     const name = form.text('user').trim();
     if (name.length > MAX_USER_NAME_LENGTH) return REJECTED;
@@ -71,8 +72,9 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
     if (!/^[0-9a-fA-F]{32}$/.test(pass)) throw badRequest('Field pass must be an MD5 digest of 32 hexadecimal digits');
 
     const address = requestSource(c, settings.trustedProxies).address;
-    const user = await limiter.inTurn(name, async () => {
-      const refusal = limiter.refusal(name, address);
+    const counted = name.toLowerCase();
+    const user = await limiter.inTurn(counted, async () => {
+      const refusal = limiter.refusal(counted, address);
       if (refusal) {
         await verifyDigest(pass, decoyHash());
         throw refusal;
@@ -80,10 +82,10 @@ export function registerAuth(register: Register, { db, settings, now, sessions }
       const found = findUser.get(name);
       const valid = await verifyDigest(pass, found?.password_hash ?? decoyHash());
       if (!found || !valid) {
-        limiter.recordFailure(name, address);
+        limiter.recordFailure(counted, address);
         return undefined;
       }
-      limiter.clear(name, address);
+      limiter.clear(counted, address);
       return found;
     });
     // A locked account with a wrong password was answered above exactly as any wrong password:

@@ -83,6 +83,12 @@ describe('failed-login limit', () => {
     expect((await loginFrom(server, '10.0.0.2', 'dds.pune', md5(server.settings.demoPassword))).status).toBe(429);
   });
 
+  it('counts a name in any case as one, so that changing case gives no more guesses', async () => {
+    const server = testServer();
+    for (const user of ['dds.pune', 'DDS.pune', 'Dds.Pune', 'dds.PUNE', 'DDS.PUNE']) await loginFrom(server, '10.0.0.4', user, md5('wrong'));
+    expect((await loginFrom(server, '10.0.0.4', 'dds.pune', md5(server.settings.demoPassword))).status).toBe(429);
+  });
+
   it('holds to the limit when guesses arrive side by side', async () => {
     const server = testServer();
     const pass = md5(server.settings.demoPassword);

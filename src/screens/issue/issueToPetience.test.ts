@@ -419,6 +419,16 @@ describe('saving the issue', () => {
     expect(selectedSummary(t)).toHaveLength(1);
   });
 
+  it('offers the third gender the record knows, and sends its code 3', async () => {
+    const t = await filledForm();
+    const gender = t.screen.form.gender;
+    expect(gender.entries.value).toEqual([{ value: '1', label: 'Male' }, { value: '2', label: 'Female' }, { value: '3', label: 'Other' }]);
+    gender.select(2);
+    void t.screen.getallrecord();
+    await flush();
+    expect(String(t.s.dataCall(26).args[1]).split('#')[0].split('@')[5]).toBe('3');
+  });
+
   it('sends the record once under the overlay, then alerts the reply row and the item list, and opens afresh', async () => {
     const t = await filledForm();
     t.screen.form.fathername.value = 'Ra#m';

@@ -36,6 +36,7 @@ export const AGE_UNITS = [
 export const GENDERS = [
   { value: '1', label: 'Male' },
   { value: '2', label: 'Female' },
+  { value: '3', label: 'Other' },
 ];
 
 const SEARCH_COLUMNS = ['Patient Name', 'Age/Sex', 'Father Name', 'Address', 'Mobile', 'Action'].map((title) => ({ title }));
