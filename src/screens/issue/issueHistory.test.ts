@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SOMETHING_WRONG } from '../../shell/screen';
 import { dataReply, scripted } from '../../testing/scripted';
-import { createIssueToPatientView, SELECT_DATE } from './issueHistory';
+import { createIssueToPatientView, DATES_REVERSED, dateOrder, SELECT_DATE } from './issueHistory';
 
 function opened() {
   const s = scripted({ store_id: '701', storeName: 'PHC Wagholi' });
@@ -30,14 +30,27 @@ describe('the patient issue history', () => {
     expect([d.table.filter, d.table.sortable, s.overlay()]).toEqual([true, undefined, 0]);
   });
 
-  it('sends a From Date after the To Date unchanged; a period without issues shows the headings alone', async () => {
+  it('says that a From Date after the To Date is after it, and asks for nothing; a period without issues shows the headings alone', async () => {
     const { s, screen } = opened();
     screen.frmDate.value = '02/01/2026';
+    await screen.showRecords();
+    expect([s.alerts, s.data.length]).toEqual([[DATES_REVERSED], 0]);
+    screen.frmDate.value = '12/31/2025';
     const going = screen.showRecords();
-    expect(s.dataCall(34).args).toEqual([1, '701', '02/01/2026', '1/9/2026']);
+    expect(s.dataCall(34).args).toEqual([1, '701', '12/31/2025', '1/9/2026']);
     await s.data[0].reply(dataReply([]));
     await going;
     expect(screen.table.value?.kind === 'table' && screen.table.value.table.rows).toEqual([]);
+  });
+
+  it.each([
+    ['1/9/2026', 20260109],
+    ['12/31/2025', 20251231],
+    ['02/01/2026', 20260201],
+    ['2026-01-09', null],
+    ['', null],
+  ])('orders the date %j as %j', (text, order) => {
+    expect(dateOrder(text)).toBe(order);
   });
 
   it('refuses an empty date; a failure keeps the table it had', async () => {

@@ -6,6 +6,14 @@ import type { Cell, Display } from '../../shell/ui/table';
 import { todayText } from './issueForm';
 
 export const SELECT_DATE = 'Please select date to proceed!!';
+/** The From date lies after the To date: nothing is asked for. */
+export const DATES_REVERSED = 'From date is after To date, please select the dates again!!';
+
+/** A month/day/year date ("3/7/2019") as a number that sorts by date; null when it is not one. */
+export function dateOrder(text: string): number | null {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  return m ? Number(m[3]) * 10000 + Number(m[1]) * 100 + Number(m[2]) : null;
+}
 
 const COLUMNS = ['#', 'Issue Date', 'Issue No', 'Notification Id', 'Patient Name'].map((title) => ({ title }));
 
@@ -32,6 +40,11 @@ export function createIssueToPatientView({ data, store, shell }: ScreenDeps, tod
     async showRecords() {
       if (frmDate.peek() === '' || toDate.peek() === '') {
         await shell.alert(SELECT_DATE);
+        return;
+      }
+      const [from, to] = [dateOrder(frmDate.peek()), dateOrder(toDate.peek())];
+      if (from !== null && to !== null && from > to) {
+        await shell.alert(DATES_REVERSED);
         return;
       }
       const result = await queryUnderOverlay({ data, shell }, 34, [1, storeId, frmDate.peek(), toDate.peek()]);
