@@ -214,10 +214,25 @@ function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
   return <>{cellText(cell)}</>;
 }
 
-/** Reads and writes the row model's signal: re-rendering the table never resets what was typed. */
+/**
+ * Reads and writes the row model's signal: re-rendering the table never resets what was typed.
+ * A quantity field that holds a value has it selected when the field is touched, so that typing
+ * replaces it (84, not 084); the touch that focused it does not put the caret back.
+ */
 function EntryField({ cell }: { cell: EntryCell }) {
+  const quantity = cell.inputMode === 'decimal';
+  let justFocused = false;
   return (
     <input
+      onFocus={(e) => {
+        if (!quantity || e.currentTarget.value === '') return;
+        e.currentTarget.select();
+        justFocused = true;
+      }}
+      onMouseUp={(e) => {
+        if (justFocused) e.preventDefault();
+        justFocused = false;
+      }}
       type="text"
       class="cell-entry"
       inputMode={cell.inputMode ?? 'text'}

@@ -54,6 +54,17 @@ describe('a table with entry fields and choice buttons', () => {
     expect(qty.map((q) => q.value)).toEqual(['12.7', '-3', '']);
   });
 
+  it('selects what a quantity field holds when it is touched, so that typing replaces it; an empty one has nothing to select', () => {
+    qty[0].value = '0';
+    qty[1].value = '';
+    const el = mount(<DisplayView display={display} />);
+    const [filled, empty] = [fieldOf(el, 'Rifampicin')!, fieldOf(el, 'Isoniazid')!];
+    act(() => filled.focus());
+    expect([filled.selectionStart, filled.selectionEnd]).toEqual([0, 1]);
+    act(() => empty.focus());
+    expect([empty.selectionStart, empty.selectionEnd]).toEqual([0, 0]);
+  });
+
   it('groups the choice buttons of one table: choosing one sets the group', () => {
     const el = mount(<DisplayView display={display} />);
     const radios = [...el.querySelectorAll<HTMLInputElement>('input[type=radio]')];
