@@ -97,7 +97,7 @@ test('a dispatch from the district store is acknowledged at the TB unit, and bot
   await issuing.getByRole('button', { name: 'Save', exact: true }).click();
   await acceptAlert(issuing, 'Do you want to continue to save record??');
   const saved = await expectAlert(issuing, /^\[\d+,"Dispatch saved: issue \d+ of 250 units of 1 drug to TU Haveli, awaiting acknowledgement"\]$/);
-  const issueNo = /^\[(\d+),/.exec((await saved.textContent()) ?? '')![1];
+  const issueNo = /^\[(\d+),/.exec((await saved.getAttribute('aria-label')) ?? '')![1];
   await saved.getByRole('button', { name: 'OK', exact: true }).click();
   expect(await stockDetailAgain(issuing, [ISONIAZID])).toEqual([issuingBefore - 250]);
 

@@ -426,7 +426,7 @@ describe('saving the issue', () => {
     gender.select(2);
     void t.screen.getallrecord();
     await flush();
-    expect(String(t.s.dataCall(26).args[1]).split('#')[0].split('@')[5]).toBe('3');
+    expect(String((t.s.dataCall(26).args as unknown[])[1]).split('#')[0].split('@')[5]).toBe('3');
   });
 
   it('sends the record once under the overlay, then alerts the reply row and the item list, and opens afresh', async () => {
