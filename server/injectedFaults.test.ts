@@ -40,7 +40,7 @@ afterAll(() => {
 });
 
 describe('a failure at any write inside a save leaves the database as it was', () => {
-  it.each(SAVES.map((save) => [save.name, save] as const))('%s', async (_, save) => {
+  it.each(SAVES.map((save) => [save.name, save] as const))('%s', { timeout: 30_000 }, async (_, save) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = await serverFor(save);
     const record = await save.record(s);

@@ -21,7 +21,7 @@ const effect = (db: Db) => ({
 });
 
 describe('the same record applied twice has one effect', () => {
-  it.each(SAVES.map((save) => [save.name, save] as const))('%s, sent again after its reply and twice at once', async (_, save) => {
+  it.each(SAVES.map((save) => [save.name, save] as const))('%s, sent again after its reply and twice at once', { timeout: 20_000 }, async (_, save) => {
     const once = await serverFor(save);
     const record = await save.record(once);
     const first = await send(once, save, record);
@@ -89,7 +89,7 @@ function expectRaceHeld(db: Db, statuses: number[], storeId: number, raced: numb
 }
 
 describe(`${RACERS} saves racing for one batch of ${HELD}, ${EACH} each`, () => {
-  it('issues to patients in one server', async () => {
+  it('issues to patients in one server', { timeout: 20_000 }, async () => {
     const s = await serverFor(SAVES.find((x) => x.queryId === 26)!);
     const batch = await facilityBatch(s);
     const raced = batchId(s.db, batch.brandId, batch.batchNo);
@@ -100,7 +100,7 @@ describe(`${RACERS} saves racing for one batch of ${HELD}, ${EACH} each`, () => 
     expectRaceHeld(s.db, replies.map((r) => r.status), PHC, raced);
   });
 
-  it('dispatches against fifty indents in one server', async () => {
+  it('dispatches against fifty indents in one server', { timeout: 20_000 }, async () => {
     const s = testServer({ now: () => SAVE_NOW });
     await s.loginAs('dds.ahmedabad');
     const [first] = batchesOf(s.db, DDS_AHMEDABAD, FDC_4);

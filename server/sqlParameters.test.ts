@@ -12,16 +12,15 @@ import { PROJECT_ROOT } from './settings';
  * source text, and why it is a fixed name rather than a value.
  */
 const FIXED: Record<string, Record<string, string>> = {
-  'server/queries/applied.ts': {
-    table: 'a key of APPLIED_TABLES, typed so that no other text compiles',
-    'APPLIED_TABLES[table]': 'the key column of that table, from the same fixed list',
-  },
   'server/queries/patientIssue.ts': { table: "one of 'drug_category' | 'drug_subcategory', by its type" },
   'server/queries/tasks.ts': { sql: 'a count of the TASKS table, whose texts are constants' },
   'server/queries/requests.ts': { sql: 'totals() is called with the constant texts of this file' },
   'server/db/seed.ts': { sql: 'insert() is called with literal texts only' },
   'server/db/open.ts': { SCHEMA: 'schema.sql, read from the source tree' },
-  'server/db/upgrades.ts': { version: 'a whole number, checked before the pragma' },
+  'server/db/upgrades.ts': {
+    version: 'a whole number, checked before the pragma',
+    table: "a name from the upgrade's own fixed list of the tables it replaces",
+  },
 };
 
 /** Words that make a text SQL. */
