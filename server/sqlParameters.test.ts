@@ -12,7 +12,7 @@ import { PROJECT_ROOT } from './settings';
  * source text, and why it is a fixed name rather than a value.
  */
 const FIXED: Record<string, Record<string, string>> = {
-  'server/queries/patientIssue.ts': { table: "one of 'drug_category' | 'drug_subcategory', by its type" },
+  'server/queries/patientIssueSave.ts': { table: "one of 'drug_category' | 'drug_subcategory', by its type" },
   'server/queries/tasks.ts': { sql: 'a count of the TASKS table, whose texts are constants' },
   'server/queries/requests.ts': { sql: 'totals() is called with the constant texts of this file' },
   'server/db/seed.ts': { sql: 'insert() is called with literal texts only' },

@@ -1,17 +1,14 @@
 // Dispatch against indents: the indents pending at the user's store (27), one indent's header
 // and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
-// and the dispatch save (31), which moves stock out of the issuing store in one transaction.
+// and the dispatch save (31, in dispatchSave.ts), which moves stock out of the issuing store in one transaction.
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
-import { DISPATCH_RECORD, NO_BATCHES } from '../../src/records/dispatch';
-import { ledgerTime, moveStock } from '../db/ledger';
-import { takeNumber } from '../db/numbers';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
-import { dayOf, refuseExpired } from './expiry';
+import { dayOf } from './expiry';
 import { ownStore, type Session } from '../session';
-import { applyRecord, type Applied, type RecordSave } from './applied';
 import type { QueryRows, QueryTable } from './types';
+import { saveDispatch } from './dispatchSave';
 
 /** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
 export const ISSUE_AGAINST_INDENT = 17;
@@ -19,16 +16,15 @@ export const ISSUE_AGAINST_QUARTERLY = 31;
 
 const requestType = (isAdr: number) => (isAdr ? 'ADR' : 'Routine');
 
-
 /** An id or a figure of the record: digits alone (no sign, no decimals, no blanks). */
-function wholeField(text: string, what: string): number {
+export function wholeField(text: string, what: string): number {
   const n = wholeNumber(text);
   if (n === null) throw badRequest(`${what} must be a whole number, not "${text}"`);
   return n;
 }
 
 /** A quantity the user typed, read as the screen reads it. */
-function typedQuantity(text: string, what: string): number {
+export function typedQuantity(text: string, what: string): number {
   const reading = readQuantity(text);
   if (!reading.ok) throw badRequest(`${what} must be a whole number, not "${text}"`);
   return reading.qty;
@@ -68,7 +64,7 @@ function readIndentKey(text: string | null, session: Session): IndentKey {
   return { storeId, fromStoreId, indentNo, issueNo, orderNo };
 }
 
-function findIndent(db: Db, storeId: number, fromStoreId: number, indentNo: number, orderNo: number): Indent {
+export function findIndent(db: Db, storeId: number, fromStoreId: number, indentNo: number, orderNo: number): Indent {
   const indent = db
     .prepare<[number, number], Indent>('SELECT * FROM drug_request WHERE request_no = ? AND to_store_id = ?')
     .get(indentNo, storeId);
@@ -79,7 +75,7 @@ function findIndent(db: Db, storeId: number, fromStoreId: number, indentNo: numb
 }
 
 /** The latest issue against an indent: its number (0 when none yet) and date. */
-function lastIssue(db: Db, requestId: number): { no: number; date: string | null } {
+export function lastIssue(db: Db, requestId: number): { no: number; date: string | null } {
   const row = db
     .prepare<[number], { issue_no: number; issue_date: string }>('SELECT issue_no, issue_date FROM stock_issue WHERE request_id = ? ORDER BY id DESC LIMIT 1')
     .get(requestId);
@@ -121,7 +117,7 @@ function indentHeader(db: Db, indent: Indent): QueryRows {
   };
 }
 
-interface BatchStock {
+export interface BatchStock {
   batch_id: number;
   batch_no: string;
   expiry_date: string;
@@ -129,7 +125,7 @@ interface BatchStock {
 }
 
 /** A store's unexpired batches of a brand with stock, first expiry first (see expiry.ts: usable through the expiry day). */
-function usableBatches(db: Db, storeId: number, brandId: number, day: string): BatchStock[] {
+export function usableBatches(db: Db, storeId: number, brandId: number, day: string): BatchStock[] {
   return db
     .prepare<[number, number, string], BatchStock>(
       `SELECT b.id AS batch_id, b.batch_no, b.expiry_date, st.qty FROM stock st JOIN batch b ON b.id = st.batch_id
@@ -140,7 +136,7 @@ function usableBatches(db: Db, storeId: number, brandId: number, day: string): B
 }
 
 /** Takes `wanted` from the batches in their order: [batch, quantity] pairs, or null when they hold too little. */
-function firstExpiryFirstOut(batches: BatchStock[], wanted: number): [BatchStock, number][] | null {
+export function firstExpiryFirstOut(batches: BatchStock[], wanted: number): [BatchStock, number][] | null {
   const taken: [BatchStock, number][] = [];
   let left = wanted;
   for (const b of batches) {
@@ -152,7 +148,7 @@ function firstExpiryFirstOut(batches: BatchStock[], wanted: number): [BatchStock
   return left === 0 ? taken : null;
 }
 
-interface IndentItem {
+export interface IndentItem {
   item_id: number;
   item_brand_id: number;
   name: string;
@@ -165,7 +161,7 @@ interface IndentItem {
   ack_qty: number;
 }
 
-function indentItems(db: Db, requestId: number): IndentItem[] {
+export function indentItems(db: Db, requestId: number): IndentItem[] {
   return db
     .prepare<[number], IndentItem>(
       `SELECT i.id AS item_id, ri.item_brand_id, i.name, i.drug_code, u.name AS unit, ib.rate,
@@ -176,7 +172,7 @@ function indentItems(db: Db, requestId: number): IndentItem[] {
     .all(requestId);
 }
 
-const toBeIssued = (it: IndentItem) => Math.max(0, it.approved_qty - it.issued_qty);
+export const toBeIssued = (it: IndentItem) => Math.max(0, it.approved_qty - it.issued_qty);
 
 /**
  * Query 29, mode 2: the items of an indent with the stock of both stores and the proposed
@@ -214,137 +210,6 @@ export function batchesInStock(db: Db, storeId: number, brandId: number, day: st
     ]),
   };
 }
-
-// The dispatch save -----------------------------------------------------------------------------
-
-/** One batch line of a dispatch, checked. */
-interface Line {
-  batch: BatchStock;
-  qty: number;
-}
-
-interface CheckedItem {
-  item: IndentItem;
-  qty: number;
-  lines: Line[];
-}
-
-/** The longest remarks a dispatch carries, as the screen allows them. */
-export const MAX_REMARKS = 100;
-
-/** The batches of an entry: the ones named, or first expiry first out when it names none. */
-function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batchDtl: string, issueQty: string, day: string): Line[] {
-  const usable = usableBatches(db, storeId, item.item_brand_id, day);
-  if (batchDtl === NO_BATCHES && issueQty === NO_BATCHES) {
-    const taken = firstExpiryFirstOut(usable, qty);
-    if (!taken) {
-      const held = usable.reduce((sum, b) => sum + b.qty, 0);
-      throw new HttpError(409, `Not enough stock of ${item.name}: ${held} in unexpired batches, ${qty} to issue`);
-    }
-    return taken.map(([batch, q]) => ({ batch, qty: q }));
-  }
-  const names = batchDtl.split('&');
-  const quantities = issueQty.split('&');
-  if (names.length !== quantities.length) throw badRequest(`${item.name}: ${names.length} batches but ${quantities.length} batch quantities`);
-  const find = db.prepare<[number, string], { batch_id: number; expiry_date: string }>(
-    'SELECT id AS batch_id, expiry_date FROM batch WHERE item_brand_id = ? AND batch_no = ?',
-  );
-  const lines = names.map((name, i): Line => {
-    const q = typedQuantity(quantities[i], `The quantity of batch ${name} of ${item.name}`);
-    if (q === 0) throw badRequest(`The quantity of batch ${name} of ${item.name} is 0`);
-    if (names.indexOf(name) !== i) throw badRequest(`Batch ${name} of ${item.name} is named twice`);
-    const batch = find.get(item.item_brand_id, name);
-    if (!batch) throw new HttpError(404, `${item.name} has no batch ${name}`);
-    refuseExpired({ batchNo: name, expiryDate: batch.expiry_date, drug: item.name }, day);
-    const held = usable.find((b) => b.batch_id === batch.batch_id)?.qty ?? 0;
-    if (q > held) throw new HttpError(409, `Not enough stock of ${item.name}: batch ${name} holds ${held}, ${q} to issue`);
-    return { batch: { batch_id: batch.batch_id, batch_no: name, expiry_date: batch.expiry_date, qty: held }, qty: q };
-  });
-  const sum = lines.reduce((s, l) => s + l.qty, 0);
-  if (sum !== qty) throw badRequest(`The batch quantities of ${item.name} add up to ${sum}, not to the issue quantity ${qty}`);
-  return lines;
-}
-
-/**
- * Query 31: checks a dispatch record against the session, the stored indent and the stock, and
- * applies it whole in one transaction: the issuing store's batches go down by the quantities
- * sent, an issue awaiting acknowledgement appears for the raising store, and the indent's
- * quantities still to be issued go down. Anything wrong refuses the whole record with its
- * reason (an HTTP error) and changes nothing. The same record sent again answers what it did
- * the first time, and changes nothing.
- */
-export const DISPATCH_SAVE: RecordSave = {
-  queryId: 31,
-  layout: DISPATCH_RECORD,
-  owner: { user: 'user_id', store: 'store_id' },
-  apply(db, { header, entries }, { session, storeId, nowMs }): Applied {
-    if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
-    const indent = findIndent(
-      db,
-      storeId,
-      wholeField(header.frmstoreid, 'The raising store id'),
-      wholeField(header.indentnum, 'The indent number'),
-      wholeField(header.ordernum, 'The order number'),
-    );
-    if (header.indentdate !== displayDate(indent.request_date)) {
-      throw new HttpError(409, `Indent ${indent.request_no} is dated ${displayDate(indent.request_date)}, not ${header.indentdate}`);
-    }
-    if (indent.status === 'ISSUED') throw new HttpError(409, `Indent ${indent.request_no} has been issued in full`);
-    const last = lastIssue(db, indent.id);
-    if (wholeField(header.issuenum, 'The issue number') !== last.no) {
-      throw new HttpError(409, `Indent ${indent.request_no} has had issue ${last.no} since it was opened: open it again to see what is still to be issued`);
-    }
-    if (entries.length === 0) throw badRequest('The dispatch record holds no item');
-
-    const day = dayOf(nowMs);
-    const items = indentItems(db, indent.id);
-    const seen = new Set<number>();
-    const checked: CheckedItem[] = entries.map((e) => {
-      const brandId = wholeField(e.itembrand_id, 'The item brand id');
-      const item = items.find((it) => it.item_brand_id === brandId);
-      if (!item) throw new HttpError(404, `Drug ${brandId} is not on indent ${indent.request_no}`);
-      if (String(item.item_id) !== e.item_id) throw badRequest(`Drug ${brandId} is item ${item.item_id}, not ${e.item_id}`);
-      if (seen.has(brandId)) throw badRequest(`${item.name} is sent twice`);
-      seen.add(brandId);
-      wholeField(e.issuingStoreQty, `The issuing store's stock of ${item.name}`);
-      const qty = typedQuantity(e.qty_input, `The issue quantity of ${item.name}`);
-      if (qty === 0) throw badRequest(`The issue quantity of ${item.name} is 0`);
-      if (qty > toBeIssued(item)) throw new HttpError(409, `Issue quantity ${qty} of ${item.name} is more than the ${toBeIssued(item)} still to be issued`);
-      return { item, qty, lines: entryLines(db, storeId, item, qty, e.batchDtl, e.issueQty, day) };
-    });
-
-    const issueNo = takeNumber(db, storeId, 'issue', nowMs);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO stock_issue (issue_no, issue_type_code, from_store_id, to_store_id, request_id, issue_date, issued_by, remarks, ack_status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(issueNo, indent.is_adr ? ISSUE_AGAINST_INDENT : ISSUE_AGAINST_QUARTERLY, storeId, indent.from_store_id, indent.id, day, session.userId, header.remarks);
-    const issueId = Number(lastInsertRowid);
-    const line = db.prepare('INSERT INTO stock_issue_item (issue_id, batch_id, issue_qty) VALUES (?, ?, ?)');
-    const issued = db.prepare('UPDATE drug_request_item SET issued_qty = issued_qty + ? WHERE request_id = ? AND item_brand_id = ?');
-    const at = ledgerTime(nowMs);
-    for (const c of checked) {
-      for (const l of c.lines) {
-        moveStock(db, { storeId, batchId: l.batch.batch_id, qty: -l.qty, kind: 'dispatch', document: `issue ${issueNo}`, userId: session.userId, at });
-        line.run(issueId, l.batch.batch_id, l.qty);
-      }
-      issued.run(c.qty, indent.id, c.item.item_brand_id);
-    }
-    const open = db
-      .prepare<[number], number>('SELECT COUNT(*) FROM drug_request_item WHERE request_id = ? AND issued_qty < approved_qty')
-      .pluck()
-      .get(indent.id)!;
-    db.prepare('UPDATE drug_request SET status = ? WHERE id = ?').run(open === 0 ? 'ISSUED' : 'PARTIAL', indent.id);
-
-    const units = checked.reduce((s, c) => s + c.qty, 0);
-    const raising = db.prepare<[number], string>('SELECT name FROM store WHERE id = ?').pluck().get(indent.from_store_id)!;
-    const summary = `issue ${issueNo} of ${units} units of ${checked.length} ${checked.length === 1 ? 'drug' : 'drugs'} to ${raising}, awaiting acknowledgement`;
-    return { reply: [issueNo, `Dispatch saved: ${summary}`], document: `issue ${issueNo}` };
-  },
-};
-
-export const saveDispatch = (db: Db, record: string, session: Session, nowMs: number): QueryRows => applyRecord(db, DISPATCH_SAVE, session, record, nowMs);
 
 // The query table -------------------------------------------------------------------------------
 
