@@ -144,7 +144,11 @@ test('the history lists the store\'s issues between two dates picked on the cale
   await expectNoOverlay(page);
 
   await page.getByRole('searchbox', { name: 'Search:' }).fill('Gaikwad');
-  await expect.poll(async () => (await rowTexts(table)).map((r) => r[4])).toEqual(seeded.filter((i) => name(i.patient) === 'Mahesh Gaikwad').map(() => 'Mahesh Gaikwad'));
+  // Other tests of the same server may have issued to him today: only the seeded issues are known here.
+  await expect
+    .poll(async () => (await rowTexts(table)).filter((r) => seeded.some((i) => String(i.no) === r[2])).map((r) => r[4]))
+    .toEqual(seeded.filter((i) => name(i.patient) === 'Mahesh Gaikwad').map(() => 'Mahesh Gaikwad'));
+  expect((await rowTexts(table)).every((r) => r[4] === 'Mahesh Gaikwad')).toBe(true);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Notification ID' })).toBeVisible();
@@ -167,4 +171,32 @@ test('a save refused by the server keeps the form and the kept drugs', async ({ 
   await expect(page.getByRole('textbox', { name: 'Patient name (required)' })).toHaveValue('Asha Pawar');
   await expect(rowOf(page.locator('.selected-drugs'), FDC).getByRole('textbox', { name: 'Quantity' })).toHaveValue('3');
   await expectNoOverlay(page);
+});
+
+test('a save answered 200 with null keeps the form and says it is not confirmed; Save again issues the drug once', async ({ page }) => {
+  await login(page, PHARMACIST);
+  const before = await stockOf(page, FDC);
+  await openIssueScreen(page);
+  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+  await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Kiran Jadhav');
+  await page.getByRole('textbox', { name: 'Age (required)' }).fill('36');
+  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
+  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
+  await keepDrug(page, FDC, '4');
+  // Something on the way (a proxy, a portal) lets the save reach the server and hands the phone `null`.
+  await page.route(queryUrl(26), async (route) => route.fulfill({ response: await route.fetch(), body: 'null' }));
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await acceptAlert(page, 'Are you want to continue to save??');
+  await expectAlert(page, 'The save is not confirmed. The issue history will show whether it went through.');
+  await acceptAlert(page);
+  await expect(page.getByRole('textbox', { name: 'Patient name (required)' })).toHaveValue('Kiran Jadhav');
+  await expect(rowOf(page.locator('.selected-drugs'), FDC).getByRole('textbox', { name: 'Quantity' })).toHaveValue('4');
+  await expectNoOverlay(page);
+
+  await page.unroute(queryUrl(26));
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await acceptAlert(page, 'Are you want to continue to save??');
+  await acceptAlert(page, /^\[\d+,"Issue saved successfully"\]$/);
+  await acceptAlert(page, /^302@\w+@4@2$/);
+  expect(await stockOf(page, FDC)).toBe(before - 4);
 });
