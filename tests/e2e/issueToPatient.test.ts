@@ -58,6 +58,17 @@ async function keepDrug(page: Page, name: string, qty: string) {
   await expect(rowOf(page.locator('.selected-drugs'), name).getByRole('button', { name: 'Remove' })).toBeVisible();
 }
 
+/** Issue to Patient for a new patient of the given name and age, with `qty` of the adult FDC kept. */
+async function newPatientWithFdc(page: Page, name: string, age: string, qty: string) {
+  await openIssueScreen(page);
+  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+  await page.getByRole('textbox', { name: 'Patient name (required)' }).fill(name);
+  await page.getByRole('textbox', { name: 'Age (required)' }).fill(age);
+  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
+  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
+  await keepDrug(page, FDC, qty);
+}
+
 test('a new patient gets drugs from the drug finder; the save confirms, reports the issue and the items, and Stock Detail goes down by the quantity', async ({ page }) => {
   await login(page, PHARMACIST);
   const before = await stockOf(page, FDC);
@@ -156,13 +167,7 @@ test('the history lists the store\'s issues between two dates picked on the cale
 
 test('a save refused by the server keeps the form and the kept drugs', async ({ page }) => {
   await login(page, PHARMACIST);
-  await openIssueScreen(page);
-  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
-  await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Asha Pawar');
-  await page.getByRole('textbox', { name: 'Age (required)' }).fill('29');
-  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
-  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
-  await keepDrug(page, FDC, '3');
+  await newPatientWithFdc(page, 'Asha Pawar', '29', '3');
   await page.route(queryUrl(26), (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ message: 'Entry 1: batch X has 2 in stock, 3 cannot be issued' }) }));
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await acceptAlert(page, 'Are you want to continue to save??');
@@ -176,13 +181,7 @@ test('a save refused by the server keeps the form and the kept drugs', async ({ 
 test('a save answered 200 with null keeps the form and says it is not confirmed; Save again issues the drug once', async ({ page }) => {
   await login(page, PHARMACIST);
   const before = await stockOf(page, FDC);
-  await openIssueScreen(page);
-  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
-  await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Kiran Jadhav');
-  await page.getByRole('textbox', { name: 'Age (required)' }).fill('36');
-  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
-  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
-  await keepDrug(page, FDC, '4');
+  await newPatientWithFdc(page, 'Kiran Jadhav', '36', '4');
   // Something on the way (a proxy, a portal) lets the save reach the server and hands the phone `null`.
   await page.route(queryUrl(26), async (route) => route.fulfill({ response: await route.fetch(), body: 'null' }));
   await page.getByRole('button', { name: 'Save', exact: true }).click();
