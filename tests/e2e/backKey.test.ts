@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cancelConfirm, caption, confirmExit, cellLinks, expect, expectAlert, expectNoOverlay, login, menuButton, openMenu, sideMenu, tableByHeading, test } from './fixtures';
+import { cancelConfirm, caption, confirmExit, cellLinks, expect, expectAlert, expectNoOverlay, login, menuButton, openMenu, sideMenu, tableByHeading, test, userByLogin } from './fixtures';
 
 const facilityPopup = (page: Page) => page.getByRole('dialog', { name: 'Facility Data' });
 const batchPopup = (page: Page) => page.getByRole('dialog', { name: 'Details' });
@@ -61,4 +61,53 @@ test('a #key link opens its screen and is no back key', async ({ page }) => {
   // The back key after it is a back key again.
   await page.goBack();
   await cancelConfirm(page, 'Exit application?');
+});
+
+test('in a follow-on view the back key does what its Back button does; "Exit application?" stays for the screens without Back', async ({ page }) => {
+  const noQuestion = () => expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await login(page, userByLogin('dds.ahmedabad'));
+
+  // An indent's items, with its batch popup open: the popup closes first, then the desk comes back.
+  await page.evaluate(() => (window.location.hash = '#Dispatch'));
+  await page.getByRole('radio', { name: 'Select request 7031' }).check();
+  await page.getByRole('button', { name: 'Issue', exact: true }).click();
+  const items = tableByHeading(page, 'To Be Issued Qty.');
+  await items.getByRole('button', { name: '#', exact: true }).first().click();
+  const popup = page.getByRole('dialog', { name: 'Batch Details' });
+  await expect(popup).toBeVisible();
+  await page.goBack();
+  await expect(popup).toBeHidden();
+  await expect(items).toBeVisible();
+  await noQuestion();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Issue', exact: true })).toBeVisible();
+  await expect(items).toHaveCount(0);
+  await noQuestion();
+
+  // A generated request goes back to the request desk.
+  await page.evaluate(() => (window.location.hash = '#GenrateIssue'));
+  await page.getByRole('button', { name: 'Generate', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Generate', exact: true })).toBeVisible();
+  await noQuestion();
+
+  // The desk has no Back: there the key asks.
+  await expectNoOverlay(page);
+  await page.goBack();
+  await cancelConfirm(page, 'Exit application?');
+});
+
+test('the back key in an acknowledgement entry opens the Acknowledge Desk', async ({ page }) => {
+  await login(page, userByLogin('dds.pune'));
+  await page.evaluate(() => (window.location.hash = '#AcknowledgeDesk'));
+  const desk = tableByHeading(page, 'Request No and Date');
+  await desk.getByRole('radio', { name: 'Select issue 8012' }).check();
+  await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+  await expect(page.getByText('Returned By:')).toBeVisible();
+  await expectNoOverlay(page);
+  await page.goBack();
+  await expect(desk).toBeVisible();
+  await expect(page.getByText('Returned By:')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { RemarksBox } from '../../shell/ui/fields';
 import { HeaderGrid } from '../../shell/ui/HeaderGrid';
@@ -8,6 +9,7 @@ import { createAcknowledgement, type AckMode } from './acknowledgeEntry';
 
 function AcknowledgementScreen({ deps, mode }: { deps: ScreenDeps; mode: AckMode }) {
   const screen = useController(() => createAcknowledgement(deps, mode));
+  useBackAction(true, () => screen.goBack());
   return (
     <section class={`screen acknowledgement${mode === 0 ? ' ack-entry' : ' ack-view'}`}>
       <HeaderGrid class="ack-header" lines={screen.header.value} />

@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { RemarksBox } from '../../shell/ui/fields';
 import { HeaderGrid } from '../../shell/ui/HeaderGrid';
@@ -11,6 +12,7 @@ import { createDispatch, type DispatchController } from './dispatch';
 export function Dispatch({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createDispatch(deps));
   const details = screen.view.value === 'details';
+  useBackAction(details, () => void screen.getTasks());
   return (
     <section class="screen screen-with-popup dispatch">
       {screen.showHeader.value && (

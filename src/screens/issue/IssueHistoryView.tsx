@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DateField } from '../../shell/ui/dateField';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { useController } from '../../shell/ui/useController';
@@ -8,6 +9,7 @@ import { createIssueToPatientView } from './issueHistory';
 /** The history of issues to patients between two dates. */
 export function IssueToPatientView({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createIssueToPatientView(deps));
+  useBackAction(true, () => screen.back());
   return (
     <section class="screen issue-screen issue-history">
       <Shown label="Store Name:" value={screen.storeName.value} />

@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DateField } from '../../shell/ui/dateField';
 import { PlaceholderField } from '../../shell/ui/fields';
 import { Modal } from '../../shell/ui/Modal';
@@ -9,6 +10,7 @@ import { createIssueWithNotification } from './issueWithNotification';
 /** Issue to a patient known by reference id, with the previous issues in a dialog. */
 export function IssueWithNotification({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createIssueWithNotification(deps));
+  useBackAction(true, () => screen.back());
   const { form } = screen;
   const patient = screen.patient.value;
   const lines = screen.previous.lines.value;

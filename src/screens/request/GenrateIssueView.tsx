@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { SaveButton } from '../../shell/ui/SaveButton';
 import { useController } from '../../shell/ui/useController';
@@ -8,6 +9,7 @@ import { createGenrateIssue } from './genrateIssue';
 export function GenrateIssue({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createGenrateIssue(deps));
   const generated = screen.mode.value === 'generated';
+  useBackAction(generated, () => void screen.getTasks());
   return (
     <section class="screen quarterly-request">
       <div class="display-area">

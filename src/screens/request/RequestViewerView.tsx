@@ -1,4 +1,5 @@
 import type { ScreenDeps } from '../../shell/screen';
+import { useBackAction } from '../../shell/ui/backStack';
 import { DisplayView } from '../../shell/ui/DisplayView';
 import { HeaderGrid, type HeaderLine } from '../../shell/ui/HeaderGrid';
 import { useController } from '../../shell/ui/useController';
@@ -17,6 +18,7 @@ function headerLines(header: RequestHeader | null): HeaderLine[] {
 /** One saved quarterly request, read-only, with "Back" to the desk. */
 export function RequestViewer({ deps }: { deps: ScreenDeps }) {
   const screen = useController(() => createRequestViewer(deps));
+  useBackAction(true, () => screen.goBack());
   return (
     <section class="screen request-view">
       <HeaderGrid class="header-block" label="Request" lines={headerLines(screen.header.value)} />

@@ -39,3 +39,23 @@ export function useBackClose(open: boolean, close: () => void, stack: BackStack 
   latest.current = close;
   useEffect(() => (open ? stack.push(() => latest.current()) : undefined), [open, stack]);
 }
+
+/**
+ * Makes the back key do what a follow-on view's own Back button does, while `active`: the step
+ * stays below whatever opens later (a popup, a dialog), and stays after it ran, for a Back that
+ * kept the view (a failed reload). Views without a Back button leave the key to the shell.
+ */
+export function useBackAction(active: boolean, action: () => void, stack: BackStack = backStack) {
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    if (!active) return undefined;
+    let remove = () => {};
+    const step = () => {
+      remove = stack.push(step);
+      latest.current();
+    };
+    remove = stack.push(step);
+    return () => remove();
+  }, [active, stack]);
+}
