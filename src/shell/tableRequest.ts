@@ -2,7 +2,7 @@ import type { Signal } from '@preact/signals';
 import type { Fields } from '../services/rest';
 import { SOMETHING_WRONG, type ScreenDeps } from './screen';
 import type { PopupModel } from './ui/popup';
-import type { Display } from './ui/table';
+import { offerRetry, type Display } from './ui/table';
 
 export interface TableRequest {
   endpoint: string;
@@ -16,8 +16,8 @@ export interface TableRequest {
 /**
  * A warehouse screen's table request: shows an overlay layer, sends, removes the layer, then
  * places the table built from the reply. A failed request, or a reply that cannot be built into a
- * table, puts the failure text into the display area and shows it in an alert; what the popups
- * hold stays. Resolves once the reply has been handled (after the alert, on failure).
+ * table, puts the failure text into the display area, with "Try again" under it, and shows it in
+ * an alert; what the popups hold stays. Resolves once the reply has been handled (after the alert, on failure).
  */
 export async function requestTable({ rest, shell }: Pick<ScreenDeps, 'rest' | 'shell'>, display: Signal<Display | null>, request: TableRequest): Promise<void> {
   shell.loadingView();
@@ -32,7 +32,7 @@ export async function requestTable({ rest, shell }: Pick<ScreenDeps, 'rest' | 's
     }
   }
   if (!table) {
-    display.value = { kind: 'text', text: SOMETHING_WRONG };
+    display.value = offerRetry({ kind: 'text', text: SOMETHING_WRONG }, () => void requestTable({ rest, shell }, display, request));
     await shell.alert(SOMETHING_WRONG);
     return;
   }

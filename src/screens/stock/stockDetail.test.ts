@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode, type Fields } from '../../services/rest';
 import { SOMETHING_WRONG } from '../../shell/screen';
-import type { Cell, Display, LinkCell } from '../../shell/ui/table';
+import { retryOf, type Cell, type Display, type LinkCell } from '../../shell/ui/table';
 import { scripted, type PendingCall } from '../../testing/scripted';
 import { createStockDetail } from './stockDetail';
 
@@ -244,6 +244,26 @@ describe('failures of the chain', () => {
     await s.restCall('list').fail({ readyState: 0, status: 0, statusText: 'error', responseText: '', reason: 'network' });
     expect(screen.districts.entries.value).toEqual([{ value: '0', label: 'NA' }]);
     expect(s.rest).toHaveLength(1);
+  });
+
+  it('offers "Try again" under the failure text, which sends the same request again and shows the table', async () => {
+    const { s, screen } = setUp();
+    screen.open();
+    await s.restCall('list').reply(DISTRICTS);
+    await s.restCall('facility/list').reply(FACILITY_TYPES);
+    await s.restCall('store/list').reply(STORES);
+    const first = s.restCall('displayData/list');
+    await first.fail();
+    const failed = screen.display.value!;
+    const retry = retryOf(failed);
+    expect(retry).toBeTypeOf('function');
+    retry!();
+    expect(s.overlay()).toBe(1);
+    const again = s.rest.filter((c) => c.target === 'displayData/list');
+    expect(again).toHaveLength(2);
+    expect(again[1].args).toEqual(again[0].args);
+    await again[1].reply(STOCK);
+    expect(screen.display.value?.kind).toBe('table');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { NoRecordTable, ReportTable } from './ReportTable';
-import type { Display } from './table';
+import { retryOf, TRY_AGAIN, type Display } from './table';
 
 const keys = new WeakMap<object, number>();
 let nextKey = 0;
@@ -7,7 +7,19 @@ let nextKey = 0;
 /** Whatever a display area holds: a report table, the no-record table or a text. */
 export function DisplayView({ display }: { display: Display | null }) {
   if (!display) return null;
-  if (display.kind === 'text') return <p class="display-text">{display.text}</p>;
+  if (display.kind === 'text') {
+    const retry = retryOf(display);
+    return (
+      <>
+        <p class="display-text">{display.text}</p>
+        {retry && (
+          <button type="button" class="action try-again" onClick={retry}>
+            {TRY_AGAIN}
+          </button>
+        )}
+      </>
+    );
+  }
   if (display.kind === 'noRecord') return <NoRecordTable columns={display.columns} />;
   if (display.kind === 'withActions') {
     return (

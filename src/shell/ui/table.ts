@@ -131,6 +131,20 @@ export type Display =
 
 export const NO_RECORD_TEXT = 'No record found!';
 
+/** The button under a list's failure text. */
+export const TRY_AGAIN = 'Try again';
+
+const retries = new WeakMap<Display, () => void>();
+
+/** Marks a failure text as offering "Try again", which runs `retry`; the display itself is unchanged. */
+export function offerRetry<D extends Display>(display: D, retry: () => void): D {
+  retries.set(display, retry);
+  return display;
+}
+
+/** What "Try again" under a display runs, when it offers one. */
+export const retryOf = (display: Display): (() => void) | undefined => retries.get(display);
+
 export function isLink(cell: Cell): cell is LinkCell {
   return typeof cell === 'object' && cell !== null && !('kind' in cell);
 }
