@@ -1,8 +1,10 @@
+import { ACK_HEADER, ACK_LINES, ISSUES_TO_ACKNOWLEDGE } from '../../src/records/queries/acknowledge';
+import { replyRow, type ReplyValues } from '../../src/records/queries/layout';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { HttpError, badRequest } from '../http';
 import { ownStore, type Session } from '../session';
-import type { QueryRows, QueryTable, Row } from './types';
+import type { QueryRows, QueryTable } from './types';
 import { saveAcknowledgement } from './acknowledgementSave';
 
 /** The acknowledgement status of an issue as the lists show it, by code. */
@@ -53,12 +55,7 @@ const ISSUE_SQL = `
 /** "7000 / 01-Nov-2026" for an issue that answers a request. */
 const requestText = (i: IssueRow) => (i.request_no === null ? 'Not Applicable' : `${i.request_no} / ${displayDate(i.request_date ?? '')}`);
 
-/**
- * Query 37: the issues, returns and transfers sent to a store, awaiting acknowledgement first,
- * newest first. Columns: [issuing store id, issue no, issuing store, issue date, request type,
- * request no and date, request type code, request no (0: none), number of lines, status code,
- * status].
- */
+/** Query 37: the issues, returns and transfers sent to a store, awaiting acknowledgement first, newest first. */
 export function issuesToAcknowledge(db: Db, storeId: number): QueryRows {
   const issues = db
     .prepare<[number], IssueRow>(
@@ -68,10 +65,21 @@ export function issuesToAcknowledge(db: Db, storeId: number): QueryRows {
     )
     .all(storeId);
   return {
-    rows: issues.map((i): Row => [
-      i.from_store_id, i.issue_no, i.from_store, displayDate(i.issue_date), i.issue_type, requestText(i),
-      i.issue_type_code, i.request_no ?? 0, i.lines, i.ack_status, ACK_STATUS_TEXT[i.ack_status],
-    ]),
+    rows: issues.map((i) =>
+      replyRow(ISSUES_TO_ACKNOWLEDGE, {
+        issuingStoreId: i.from_store_id,
+        issueNo: i.issue_no,
+        issuingStoreName: i.from_store,
+        issueDate: displayDate(i.issue_date),
+        requestType: i.issue_type,
+        requestNoAndDate: requestText(i),
+        reqtype: i.issue_type_code,
+        requestNo: i.request_no ?? 0,
+        lineCount: i.lines,
+        ackStatus: i.ack_status,
+        ackStatusText: ACK_STATUS_TEXT[i.ack_status],
+      }),
+    ),
   };
 }
 
@@ -100,25 +108,35 @@ export function itemCategory(db: Db, issueId: number): number {
   return categories.length === 1 ? categories[0] : 0;
 }
 
-/**
- * Query 38, mode 1: the acknowledgement header of an issue, one row: [issued by (store), issue
- * no, issue date, issuing store id, request type, receiving store, receiving store id, status
- * code, item category (0: several), request no (0: none), request date, request type code,
- * remarks, issued by (user), status, request order no (0: none), "kind^period" of the request,
- * request marker (the request no, "0": none), second issue no ("0": none)].
- */
+/** Query 38, mode 1: the acknowledgement header of an issue, one row. */
 export function acknowledgementHeader(db: Db, session: Session, issuingStoreId: number, issueNo: number): QueryRows {
   const i = issueForStore(db, session, issuingStoreId, issueNo);
   if (!i) return { rows: [] };
   const hasRequest = i.request_no !== null;
   return {
-    rows: [[
-      i.from_store, i.issue_no, displayDate(i.issue_date), i.from_store_id, i.issue_type, i.to_store, i.to_store_id,
-      i.ack_status, itemCategory(db, i.id), i.request_no ?? 0, hasRequest ? displayDate(i.request_date ?? '') : '',
-      i.issue_type_code, i.remarks, i.issued_by, ACK_STATUS_TEXT[i.ack_status], i.order_no ?? 0,
-      hasRequest ? `${i.is_adr ? 'Additional Drug Request' : 'Quarterly Request'}^${i.period ?? ''}` : '',
-      String(i.request_no ?? 0), '0',
-    ]],
+    rows: [
+      replyRow(ACK_HEADER, {
+        issuedBy: i.from_store,
+        issueNo: i.issue_no,
+        issueDate: displayDate(i.issue_date),
+        issuingStoreId: i.from_store_id,
+        requestType: i.issue_type,
+        receivingStoreName: i.to_store,
+        receivingStoreId: i.to_store_id,
+        ackStatus: i.ack_status,
+        itemCat: itemCategory(db, i.id),
+        indentNo: i.request_no ?? 0,
+        requestDate: hasRequest ? displayDate(i.request_date ?? '') : '',
+        reqtype: i.issue_type_code,
+        remarks: i.remarks,
+        issuedByUser: i.issued_by,
+        ackStatusText: ACK_STATUS_TEXT[i.ack_status],
+        requestOrderNo: i.order_no ?? 0,
+        request: hasRequest ? { kind: i.is_adr ? 'Additional Drug Request' : 'Quarterly Request', period: i.period ?? '' } : null,
+        requestMarker: String(i.request_no ?? 0),
+        secondIssueNo: '0',
+      }),
+    ],
   };
 }
 
@@ -132,34 +150,29 @@ export interface LineRow {
   shortage_qty: number;
 }
 
-/**
- * Query 38, mode 2: the batch lines of an issue of the given request type: [drug, batch no,
- * expiry date, issued, received so far, breakage so far, still to be acknowledged,
- * manufacturer, line key, batch id, shortage so far].
- */
+/** Query 38, mode 2: the batch lines of an issue of the given request type. */
 export function acknowledgementLines(db: Db, session: Session, issuingStoreId: number, issueNo: number, reqtype: number): QueryRows {
   const issue = issueForStore(db, session, issuingStoreId, issueNo);
   if (!issue || issue.issue_type_code !== reqtype) return { rows: [] };
   const rows = db
-    .prepare(
-      `SELECT i.name, b.batch_no, b.expiry_date, l.issue_qty, l.received_qty, l.breakage_qty,
-              l.issue_qty - l.received_qty - l.breakage_qty - l.shortage_qty, ib.manufacturer, l.id, b.id, l.shortage_qty
+    .prepare<[number], ReplyValues<typeof ACK_LINES>>(
+      `SELECT i.name AS drugName, b.batch_no AS batchNo, b.expiry_date AS expiryDate, l.issue_qty AS issueQty, l.received_qty AS receivedQty,
+              l.breakage_qty AS breakageQty, l.issue_qty - l.received_qty - l.breakage_qty - l.shortage_qty AS toBeAckQty,
+              ib.manufacturer, l.id AS pk, b.id AS batchId, l.shortage_qty AS shortageQty
        FROM stock_issue_item l
        JOIN batch b ON b.id = l.batch_id JOIN item_brand ib ON ib.id = b.item_brand_id JOIN item i ON i.id = ib.item_id
        WHERE l.issue_id = ?
        ORDER BY i.name COLLATE NOCASE, b.expiry_date, l.id`,
     )
-    .raw()
-    .all(issue.id) as Row[];
-  return { rows: rows.map((r) => r.map((v, c) => (c === 2 ? displayDate(String(v)) : v))) };
+    .all(issue.id);
+  return { rows: rows.map((line) => replyRow(ACK_LINES, { ...line, expiryDate: displayDate(line.expiryDate) })) };
 }
 
 export const acknowledgeQueries: QueryTable = {
   37: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(2).mode(0, [1]);
-      const storeId = p.int(1, 'store id');
+      const storeId = p.of(ISSUES_TO_ACKNOWLEDGE).int('storeId');
       ownStore(session, storeId);
       return issuesToAcknowledge(db, storeId);
     },
@@ -167,11 +180,12 @@ export const acknowledgeQueries: QueryTable = {
   38: {
     body: 'keys',
     run(db, p, { session }) {
-      const mode = p.count(4).mode(0, [1, 2]);
-      const issuingStoreId = p.int(1, 'issuing store id');
-      const issueNo = p.int(2, 'issue number');
-      const reqtype = p.int(3, mode === 1 ? 'zero' : 'request type');
-      return mode === 1 ? acknowledgementHeader(db, session, issuingStoreId, issueNo) : acknowledgementLines(db, session, issuingStoreId, issueNo, reqtype);
+      if (p.count(ACK_HEADER.params.length).mode(0, [1, 2]) === 1) {
+        const q = p.of(ACK_HEADER);
+        return acknowledgementHeader(db, session, q.int('issuingStoreId'), q.int('issueNo'));
+      }
+      const q = p.of(ACK_LINES);
+      return acknowledgementLines(db, session, q.int('issuingStoreId'), q.int('issueNo'), q.int('reqtype'));
     },
   },
   39: {

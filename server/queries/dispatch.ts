@@ -1,6 +1,8 @@
 // Dispatch against indents: the indents pending at the user's store (27), one indent's header
 // and items with a first-expiry-first-out proposal (29), the batches of a drug in stock (36),
 // and the dispatch save (31, in dispatchSave.ts), which moves stock out of the issuing store in one transaction.
+import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS } from '../../src/records/queries/dispatch';
+import { replyRow } from '../../src/records/queries/layout';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
@@ -93,7 +95,17 @@ export function pendingIndents(db: Db, storeId: number): QueryRows {
   return {
     rows: rows.map((r) => {
       const last = lastIssue(db, r.id);
-      return [r.request_no, r.order_no, displayDate(r.request_date), r.store_name, requestType(r.is_adr), last.date ? displayDate(last.date) : '-', r.from_store_id, r.period, last.no];
+      return replyRow(PENDING_INDENTS, {
+        indentnum: r.request_no,
+        ordernum: r.order_no,
+        requestDate: displayDate(r.request_date),
+        raisingStoreName: r.store_name,
+        requestType: requestType(r.is_adr),
+        lastIssueDate: last.date ? displayDate(last.date) : '-',
+        frmstoreid: r.from_store_id,
+        period: r.period,
+        issuenum: last.no,
+      });
     }),
   };
 }
@@ -108,11 +120,20 @@ function indentHeader(db: Db, indent: Indent): QueryRows {
     .get(indent.from_store_id);
   return {
     rows: [
-      [
-        indent.request_no, displayDate(indent.request_date), indent.order_no, raising.name, issuing.name, indent.from_store_id,
-        requestType(indent.is_adr), indent.period || '-', indent.status, indent.remarks, raising.address,
-        contact ? `${contact.person_name}, ${contact.mobile}` : '-',
-      ],
+      replyRow(INDENT_HEADER, {
+        requestNo: indent.request_no,
+        requestDate: displayDate(indent.request_date),
+        orderNo: indent.order_no,
+        indentingStoreName: raising.name,
+        storeName: issuing.name,
+        indentingStoreId: indent.from_store_id,
+        requestType: requestType(indent.is_adr),
+        requestPeriod: indent.period || '-',
+        status: indent.status,
+        remarks: indent.remarks,
+        indentingStoreAddress: raising.address,
+        indentingStoreContact: contact ? `${contact.person_name}, ${contact.mobile}` : '-',
+      }),
     ],
   };
 }
@@ -176,8 +197,7 @@ export const toBeIssued = (it: IndentItem) => Math.max(0, it.approved_qty - it.i
 
 /**
  * Query 29, mode 2: the items of an indent with the stock of both stores and the proposed
- * allocation, first expiry first out over the issuing store's unexpired batches:
- * "quantity@rate@expiry@batch number" per batch, joined by "#", or "0" for none.
+ * allocation, first expiry first out over the issuing store's unexpired batches.
  */
 function indentItemRows(db: Db, indent: Indent, day: string): QueryRows {
   const stockOf = db.prepare<[number, number], number>('SELECT qty FROM store_brand_stock WHERE store_id = ? AND item_brand_id = ?').pluck();
@@ -187,11 +207,19 @@ function indentItemRows(db: Db, indent: Indent, day: string): QueryRows {
       const usable = batches.reduce((sum, b) => sum + b.qty, 0);
       const wanted = Math.min(toBeIssued(it), usable);
       const proposal = wanted > 0 ? firstExpiryFirstOut(batches, wanted)! : [];
-      const proposed = proposal.length ? proposal.map(([b, q]) => `${q}@${it.rate}@${displayDate(b.expiry_date)}@${b.batch_no}`).join('#') : '0';
-      return [
-        `${it.item_id}^${it.item_brand_id}^${it.drug_code}`, it.name, stockOf.get(indent.from_store_id, it.item_brand_id) ?? 0,
-        `${it.unit}@${usable}`, it.approved_qty, toBeIssued(it), it.requested_qty, it.issued_qty, it.ack_qty, it.rate, proposed,
-      ];
+      return replyRow(INDENT_ITEMS, {
+        ids: { item_id: it.item_id, itembrand_id: it.item_brand_id, drugCode: it.drug_code },
+        popUpDrugName: it.name,
+        receivingStoreStock: stockOf.get(indent.from_store_id, it.item_brand_id) ?? 0,
+        issuingStoreStock: { unitName: it.unit, issuingStoreQty: usable },
+        sanctionedQty: it.approved_qty,
+        toBeIssuedQty: toBeIssued(it),
+        requestedQty: it.requested_qty,
+        issuedQty: it.issued_qty,
+        ackQty: it.ack_qty,
+        rate: it.rate,
+        proposedAllocation: proposal.map(([b, qty]) => ({ qty, rate: it.rate, expiryDate: displayDate(b.expiry_date), batchNo: b.batch_no })),
+      });
     }),
   };
 }
@@ -205,9 +233,18 @@ export function batchesInStock(db: Db, storeId: number, brandId: number, day: st
     .get(brandId);
   if (!brand) return { rows: [] };
   return {
-    rows: usableBatches(db, storeId, brandId, day).map((b) => [
-      b.batch_id, b.batch_no, displayDate(b.expiry_date), brand.manufacturer, b.qty, brandId, `${brand.rate.toFixed(2)} / ${brand.unit}`, brand.rate,
-    ]),
+    rows: usableBatches(db, storeId, brandId, day).map((b) =>
+      replyRow(BATCHES_IN_STOCK, {
+        batchId: b.batch_id,
+        batchName: b.batch_no,
+        expiryDate: displayDate(b.expiry_date),
+        manufacturer: brand.manufacturer,
+        batchAvlQty: b.qty,
+        itemBrandId: brandId,
+        rateShown: `${brand.rate.toFixed(2)} / ${brand.unit}`,
+        rate: brand.rate,
+      }),
+    ),
   };
 }
 
@@ -217,21 +254,17 @@ export const dispatchQueries: QueryTable = {
   27: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(4).mode(0, [1]);
-      ownStore(session, p.text(1));
-      p.int(2, 'zero');
-      p.int(3, 'zero');
+      ownStore(session, p.of(PENDING_INDENTS).text('storeId'));
       return pendingIndents(db, session.storeId);
     },
   },
   29: {
     body: 'keys',
     run(db, p, { session, now }) {
-      p.count(2);
-      const mode = p.mode(0, [1, 2]);
-      const key = readIndentKey(p.text(1), session);
+      const header = p.count(INDENT_HEADER.params.length).mode(0, [1, 2]) === 1;
+      const key = readIndentKey((header ? p.of(INDENT_HEADER) : p.of(INDENT_ITEMS)).text('indentKey'), session);
       const indent = findIndent(db, key.storeId, key.fromStoreId, key.indentNo, key.orderNo);
-      return mode === 1 ? indentHeader(db, indent) : indentItemRows(db, indent, dayOf(now()));
+      return header ? indentHeader(db, indent) : indentItemRows(db, indent, dayOf(now()));
     },
   },
   31: {
@@ -246,9 +279,9 @@ export const dispatchQueries: QueryTable = {
   36: {
     body: 'keys',
     run(db, p, { session, now }) {
-      p.count(3).mode(0, [1]);
-      ownStore(session, p.text(1));
-      return batchesInStock(db, session.storeId, p.int(2, 'item brand id'), dayOf(now()));
+      const q = p.of(BATCHES_IN_STOCK);
+      ownStore(session, q.text('storeId'));
+      return batchesInStock(db, session.storeId, q.int('itemBrandId'), dayOf(now()));
     },
   },
 };
