@@ -146,7 +146,7 @@ export type ReplyValues<L> = { [C in ColumnsOf<L>[number] as C['name']]: WriteVa
  * A reply row's values as another server might send them (test fixtures): any column may be
  * absent, and a plain one a text or a number whatever the layout says.
  */
-export type LooseValues<L> = { [C in ColumnsOf<L>[number] as C['name']]?: C extends PlainColumn ? ReplyValue : WriteValue<C> };
+export type LooseValues<L> = { [C in ColumnsOf<L>[number] as C['name']]?: C extends PlainColumn ? ReplyValue : WriteValue<C> | string };
 /** The name of a column. */
 export type ColumnName<L> = ColumnsOf<L>[number]['name'];
 
@@ -233,10 +233,17 @@ export function replyRow<L extends QueryLayout>(layout: L, values: ReplyValues<L
   return layout.columns.map((c) => writeColumn(c, named[c.name]));
 }
 
-/** A reply row from loose values (see `LooseValues`); the row ends at its last given column. */
+/**
+ * A reply row from loose values (see `LooseValues`; a composite or a list may also be given as
+ * its whole text); the row ends at its last given column.
+ */
 export function looseRow<L extends QueryLayout>(layout: L, values: LooseValues<L>): ReplyValue[] {
   const named = values as Record<string, unknown>;
-  const row = layout.columns.map((c): ReplyValue => (named[c.name] === undefined ? undefined : (writeColumn(c, named[c.name]) as ReplyValue)));
+  const row = layout.columns.map((c): ReplyValue => {
+    const value = named[c.name];
+    if (value === undefined || typeof value === 'string') return value;
+    return writeColumn(c, value) as ReplyValue;
+  });
   while (row.length > 0 && row[row.length - 1] === undefined) row.pop();
   return row;
 }

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
-import type { ResultRow } from '../../services/data';
+import { ISSUES_TO_ACKNOWLEDGE } from '../../records/queries/acknowledge';
+import type { ReplyRow } from '../../records/queries/layout';
 import { chosenIssue } from '../../shell/handoffs';
 import type { ScreenDeps } from '../../shell/screen';
-import { queryUnderOverlay } from '../../shell/query';
+import { readUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
 
 export const ACK_LIST_TIMEOUT_MS = 60000;
@@ -21,8 +22,8 @@ export interface AckIssueRow {
   ackStatus: string;
 }
 
-export function ackIssueRow(row: ResultRow): AckIssueRow {
-  return { issuingStoreId: text(row[0]), issueNo: text(row[1]), reqtype: text(row[6]), ackStatus: text(row[9]) };
+export function ackIssueRow(row: ReplyRow<typeof ISSUES_TO_ACKNOWLEDGE>): AckIssueRow {
+  return { issuingStoreId: text(row.issuingStoreId), issueNo: text(row.issueNo), reqtype: text(row.reqtype), ackStatus: text(row.ackStatus) };
 }
 
 /** What has been sent to the user's store, to acknowledge or to view. */
@@ -33,7 +34,7 @@ export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
   const chosen = signal<number | null>(null);
   let rows: AckIssueRow[] = [];
 
-  function ackTable(result: ResultRow[]): Display {
+  function ackTable(result: ReplyRow<typeof ISSUES_TO_ACKNOWLEDGE>[]): Display {
     rows = result.map(ackIssueRow);
     chosen.value = null;
     return {
@@ -49,8 +50,8 @@ export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
           { title: 'Status', align: 'center' },
         ],
         rows: result.map((r, i): Cell[] => [
-          { kind: 'choice', group: chosen, value: i, label: `Select issue ${text(r[1])}`, onChoose: () => screen.radioId(i) },
-          text(r[4]), text(r[2]), text(r[1]), text(r[3]), text(r[5]), text(r[10]),
+          { kind: 'choice', group: chosen, value: i, label: `Select issue ${text(r.issueNo)}`, onChoose: () => screen.radioId(i) },
+          text(r.requestType), text(r.issuingStoreName), text(r.issueNo), text(r.issueDate), text(r.requestNoAndDate), text(r.ackStatusText),
         ]),
         height: { windowShare: 60 },
         sortable: true,
@@ -69,7 +70,7 @@ export function createAcknowledgeDesk({ data, store, shell }: ScreenDeps) {
     },
 
     async getAckList() {
-      const result = await queryUnderOverlay({ data, shell }, 37, [1, storeId], ACK_LIST_TIMEOUT_MS);
+      const result = await readUnderOverlay({ data, shell }, ISSUES_TO_ACKNOWLEDGE, { storeId }, ACK_LIST_TIMEOUT_MS);
       if (result) display.value = ackTable(result.rows);
     },
 

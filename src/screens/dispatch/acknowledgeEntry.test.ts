@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultRow } from '../../services/data';
+import { ACK_HEADER, ACK_LINES } from '../../records/queries/acknowledge';
+import { looseRow, type LooseValues } from '../../records/queries/layout';
 import { cellText, isEntry, type Cell, type Display, type EntryCell } from '../../shell/ui/table';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS, type Scripted } from '../../testing/scripted';
 import {
@@ -11,15 +12,22 @@ import {
 const KEYS = { store_id: '501', user_id: '1002', issuingStoreId: '101', issueNo: '8011', reqtype: '17', ackStatus: '0' };
 
 /** Header row of an issue against request 7000 (item category 12). */
-const HEADER: ResultRow = [
-  'State Drug Store, Pune', 8011, '12-Dec-2026', 101, 'Issue Against Indent', 'District Drug Store, Pune', 501, 0, 12, 7000, '01-Nov-2026',
-  17, 'Supply against ADR', 'Dr. Sunil Deshmukh', 'Awaiting Acknowledgement', 1, 'Additional Drug Request^', '7000', '0',
-];
-/** [drug, batch, expiry, issued, received, breakage, to be acknowledged, maker, key, batch id, shortage]. */
-const LINEZOLID = ['Linezolid 600 mg tablets', 'HTL260213C', '31-Jan-2028', 1000, 0, 0, 1000, 'Hetero Labs Ltd', 503, 39, 0];
-const BEDAQUILINE = ['Bedaquiline 100 mg tablets', 'JAN260312A', '29-Feb-2028', 10, 0, 0, 10, 'Janssen Pharmaceutica NV', 501, 34, 0];
+const HEADER_VALUES: LooseValues<typeof ACK_HEADER> = {
+  issuedBy: 'State Drug Store, Pune', issueNo: 8011, issueDate: '12-Dec-2026', issuingStoreId: 101, requestType: 'Issue Against Indent',
+  receivingStoreName: 'District Drug Store, Pune', receivingStoreId: 501, ackStatus: 0, itemCat: 12, indentNo: 7000, requestDate: '01-Nov-2026',
+  reqtype: 17, remarks: 'Supply against ADR', issuedByUser: 'Dr. Sunil Deshmukh', ackStatusText: 'Awaiting Acknowledgement', requestOrderNo: 1,
+  request: 'Additional Drug Request^', requestMarker: '7000', secondIssueNo: '0',
+};
+const HEADER = looseRow(ACK_HEADER, HEADER_VALUES);
+const line = (drugName: string, batchNo: string, expiryDate: string, qty: number[], manufacturer: string, pk: number, batchId: number) =>
+  looseRow(ACK_LINES, {
+    drugName, batchNo, expiryDate, issueQty: qty[0], receivedQty: qty[1], breakageQty: qty[2], toBeAckQty: qty[3], manufacturer, pk, batchId, shortageQty: qty[4],
+  });
+/** Quantities: issued, received, breakage, to be acknowledged, shortage. */
+const LINEZOLID = line('Linezolid 600 mg tablets', 'HTL260213C', '31-Jan-2028', [1000, 0, 0, 1000, 0], 'Hetero Labs Ltd', 503, 39);
+const BEDAQUILINE = line('Bedaquiline 100 mg tablets', 'JAN260312A', '29-Feb-2028', [10, 0, 0, 10, 0], 'Janssen Pharmaceutica NV', 501, 34);
 /** Acknowledged in full already: shown by the view only. */
-const DONE_LINE = ['Bedaquiline 100 mg tablets', 'JAN260812B', '31-Jul-2028', 940, 930, 10, 0, 'Janssen Pharmaceutica NV', 502, 35, 0];
+const DONE_LINE = line('Bedaquiline 100 mg tablets', 'JAN260812B', '31-Jul-2028', [940, 930, 10, 0, 0], 'Janssen Pharmaceutica NV', 502, 35);
 
 const table = (d: Display | null) => (d?.kind === 'table' ? d.table : undefined);
 const texts = (rows: Cell[][]) => rows.map((r) => r.map(cellText));
@@ -110,11 +118,11 @@ describe('opening the acknowledgement', () => {
 });
 
 describe('the acknowledgement header', () => {
-  const row = (changes: Record<number, ResultRow[number]>) => HEADER.map((v, i) => (i in changes ? changes[i] : v));
-  const labels = (changes: Record<number, ResultRow[number]>) => headerLines(row(changes)).map((line) => line.map((e) => `${e.label} ${e.value}`).join(' | '));
+  type Changes = LooseValues<typeof ACK_HEADER>;
+  const labels = (changes: Changes) => headerLines(looseRow(ACK_HEADER, { ...HEADER_VALUES, ...changes })).map((line) => line.map((e) => `${e.label} ${e.value}`).join(' | '));
 
-  it.each<[string, Record<number, ResultRow[number]>, string[]]>([
-    ['an issue against a request, with a second issue number', { 15: 2, 16: 'Quarterly Request^Jan-Mar 2027', 18: 'L-77' }, [
+  it.each<[string, Changes, string[]]>([
+    ['an issue against a request, with a second issue number', { requestOrderNo: 2, request: 'Quarterly Request^Jan-Mar 2027', secondIssueNo: 'L-77' }, [
       'Receiving Store Name: District Drug Store, Pune | Request Type: Issue Against Indent',
       'Request No: 7000/2 | Request Date: 01-Nov-2026',
       'Drug Request Period: Jan-Mar 2027',
@@ -122,7 +130,7 @@ describe('the acknowledgement header', () => {
       'Issue No: 8011 | Lumask Issue No: L-77',
       'Remarks: Supply against ADR',
     ]],
-    ['a request without second part or period, and no second issue number', { 15: '0', 16: 'x', 18: '0', 11: 31 }, [
+    ['a request without second part or period, and no second issue number', { requestOrderNo: '0', request: 'x', secondIssueNo: '0', reqtype: 31 }, [
       'Receiving Store Name: District Drug Store, Pune | Request Type: Issue Against Indent',
       'Request No: 7000 | Request Date: 01-Nov-2026',
       'Drug Request Period: ',
@@ -130,21 +138,21 @@ describe('the acknowledgement header', () => {
       'Issue No: 8011',
       'Remarks: Supply against ADR',
     ]],
-    ['a return without a request', { 17: '0', 11: '18', 0: 'TU Haveli', 12: 'Short expiry' }, [
+    ['a return without a request', { requestMarker: '0', reqtype: '18', issuedBy: 'TU Haveli', remarks: 'Short expiry' }, [
       'Receiving Store Name: District Drug Store, Pune | Request Type: Issue Against Indent',
       'Drug Request Type: Drug Indent Type',
       'Returned By: TU Haveli | Return Date: 12-Dec-2026',
       'Return No: 8011',
       'Remarks: Short expiry',
     ]],
-    ['a transfer with an empty request marker', { 17: '', 11: 51 }, [
+    ['a transfer with an empty request marker', { requestMarker: '', reqtype: 51 }, [
       'Receiving Store Name: District Drug Store, Pune | Request Type: Issue Against Indent',
       'Drug Request Type: Drug Indent Type',
       'Transferred By: State Drug Store, Pune | Transfer Date: 12-Dec-2026',
       'Transfer No: 8011',
       'Remarks: Supply against ADR',
     ]],
-    ['a direct issue (code 29): only the first lines', { 17: 0, 11: 29 }, [
+    ['a direct issue (code 29): only the first lines', { requestMarker: 0, reqtype: 29 }, [
       'Receiving Store Name: District Drug Store, Pune | Request Type: Issue Against Indent',
       'Drug Request Type: Drug Indent Type',
     ]],

@@ -2,7 +2,10 @@ import { signal, type Signal } from '@preact/signals';
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, type AckRecordEntry } from '../../records/acknowledgement';
 import { leadingWhole, quantityRefusal, readQuantity, type QuantityProblem } from '../../records/quantity';
 import { buildRecord } from '../../records/record';
+import { ACK_HEADER, ACK_LINES, SAVE_ACKNOWLEDGEMENT } from '../../records/queries/acknowledge';
+import { readRow, readRows, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { queryBody } from '../../shell/query';
 import { chosenIssue } from '../../shell/handoffs';
 import { alertSaveFailure, confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import type { ScreenDeps } from '../../shell/screen';
@@ -65,15 +68,21 @@ export interface AckItemRow {
   rackNo: Signal<string>;
 }
 
-export function ackItemRow(row: ResultRow): AckItemRow {
+type AckLine = ReplyRow<typeof ACK_LINES>;
+
+/** The Drug Name cell: the drug and, in square brackets, the manufacturer. */
+const drugCell = (line: AckLine) => `${text(line.drugName)} [${text(line.manufacturer)}]`;
+
+export function ackItemRow(reply: readonly ReplyValue[]): AckItemRow {
+  const line = readRow(ACK_LINES, reply);
   return {
-    drugName: `${text(row[0])} [${text(row[7])}]`,
-    batchNo: text(row[1]),
-    expiry: text(row[2]),
-    issueQty: text(row[3]),
-    toBeAckQty: text(row[6]),
-    pk: text(row[8]),
-    received: signal(text(row[6])),
+    drugName: drugCell(line),
+    batchNo: text(line.batchNo),
+    expiry: text(line.expiryDate),
+    issueQty: text(line.issueQty),
+    toBeAckQty: text(line.toBeAckQty),
+    pk: text(line.pk),
+    received: signal(text(line.toBeAckQty)),
     breakage: signal('0'),
     shortage: signal('0'),
     stockFolio: signal(''),
@@ -92,21 +101,22 @@ const SENDER_LINES: Record<string, { by: string; date: string; no: string; secon
 };
 
 /** The header grid of the acknowledgement header row. */
-export function headerLines(h: ResultRow): HeaderLine[] {
-  const lines: HeaderLine[] = [[{ label: 'Receiving Store Name:', value: text(h[5]) }, { label: 'Request Type:', value: text(h[4]) }]];
-  if (given(h[17])) {
-    const requestNo = text(h[9]) + (given(h[15]) ? `/${text(h[15])}` : '');
-    lines.push([{ label: 'Request No:', value: requestNo }, { label: 'Request Date:', value: text(h[10]) }]);
-    lines.push([{ label: 'Drug Request Period:', value: text(h[16]).split('^')[1] ?? '' }]);
+export function headerLines(reply: readonly ReplyValue[]): HeaderLine[] {
+  const h = readRow(ACK_HEADER, reply);
+  const lines: HeaderLine[] = [[{ label: 'Receiving Store Name:', value: text(h.receivingStoreName) }, { label: 'Request Type:', value: text(h.requestType) }]];
+  if (given(h.requestMarker)) {
+    const requestNo = text(h.indentNo) + (given(h.requestOrderNo) ? `/${text(h.requestOrderNo)}` : '');
+    lines.push([{ label: 'Request No:', value: requestNo }, { label: 'Request Date:', value: text(h.requestDate) }]);
+    lines.push([{ label: 'Drug Request Period:', value: h.request.period }]);
   } else {
     lines.push([{ label: 'Drug Request Type:', value: 'Drug Indent Type' }]);
   }
-  const kind = SENDER_LINES[text(h[11])];
+  const kind = SENDER_LINES[text(h.reqtype)];
   if (kind) {
-    lines.push([{ label: kind.by, value: text(h[0]) }, { label: kind.date, value: text(h[2]) }]);
-    const number: HeaderLine = [{ label: kind.no, value: text(h[1]) }];
-    if (kind.secondNo && given(h[18])) number.push({ label: 'Lumask Issue No:', value: text(h[18]) });
-    lines.push(number, [{ label: 'Remarks:', value: text(h[12]) }]);
+    lines.push([{ label: kind.by, value: text(h.issuedBy) }, { label: kind.date, value: text(h.issueDate) }]);
+    const number: HeaderLine = [{ label: kind.no, value: text(h.issueNo) }];
+    if (kind.secondNo && given(h.secondIssueNo)) number.push({ label: 'Lumask Issue No:', value: text(h.secondIssueNo) });
+    lines.push(number, [{ label: 'Remarks:', value: text(h.remarks) }]);
   }
   return lines;
 }
@@ -136,7 +146,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
   let keys = { issuingStoreId: null as string | null, issueNo: null as string | null, reqtype: null as string | null };
 
   function entryTable(result: ResultRow[]): Display {
-    const shown = result.filter((r) => Number(r[6]) > 0).map(ackItemRow);
+    const shown = result.filter((r) => Number(readRow(ACK_LINES, r).toBeAckQty) > 0).map(ackItemRow);
     const columns: Column[] = [
       // The drug stays in view while the table scrolls sideways through the fields.
       { title: 'Drug Name', pin: 'left' },
@@ -155,7 +165,9 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
   function viewTable(result: ResultRow[]): Display {
     const center = (title: string): Column => ({ title, align: 'center' });
     const columns: Column[] = [{ title: 'Drug Name' }, { title: 'Batch No' }, center(totalHeading(keys.reqtype)), center('Receiving Qty'), center('Ack Qty'), center('Bkg Qty'), center('Short Qty')];
-    const cells = result.map((r): Cell[] => [`${text(r[0])} [${text(r[7])}]`, text(r[1]), text(r[3]), text(r[4]), text(r[6]), text(r[5]), text(r[10])]);
+    const cells = readRows(ACK_LINES, result).map((r): Cell[] => [
+      drugCell(r), text(r.batchNo), text(r.issueQty), text(r.receivedQty), text(r.toBeAckQty), text(r.breakageQty), text(r.shortageQty),
+    ]);
     return { kind: 'table', table: { ...TABLE_SETTINGS, columns, rows: cells } };
   }
 
@@ -165,9 +177,9 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
       header.value = null;
       return;
     }
-    const h = result.rows[0];
-    headerState = { kind: 'ready', indentNo: text(h[9]), itemCat: text(h[8]) };
-    header.value = headerLines(h);
+    const h = readRow(ACK_HEADER, result.rows[0]);
+    headerState = { kind: 'ready', indentNo: text(h.indentNo), itemCat: text(h.itemCat) };
+    header.value = headerLines(result.rows[0]);
   }
 
   /** The Save checks in order; the record's entries, or null when a check stopped it (its alert shown). */
@@ -219,7 +231,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
       },
       checked.entries,
     );
-    const outcome = await data.run(39, [1, record], ACK_TIMEOUT_MS);
+    const outcome = await data.run(SAVE_ACKNOWLEDGEMENT.id, queryBody(SAVE_ACKNOWLEDGEMENT, { record }), ACK_TIMEOUT_MS);
     // No overlay covers the save (the Save button shows that it is out), so there is none to remove.
     const answer = saveAnswer(outcome);
     if (answer.kind === 'failed') {
@@ -254,7 +266,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
       void screen.getAckDetails();
       void (async () => {
         shell.loadingView();
-        const outcome = await data.run(38, [2, keys.issuingStoreId, keys.issueNo, keys.reqtype], ACK_TIMEOUT_MS);
+        const outcome = await data.run(ACK_LINES.id, queryBody(ACK_LINES, keys), ACK_TIMEOUT_MS);
         shell.closeLoading();
         if (!outcome.ok) {
           await shell.alert(ITEMS_FAILED);
@@ -267,7 +279,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     /** The header, without the loading overlay. */
     async getAckDetails() {
       headerState = { kind: 'waiting' };
-      const outcome = await data.run(38, [1, keys.issuingStoreId, keys.issueNo, 0], ACK_TIMEOUT_MS);
+      const outcome = await data.run(ACK_HEADER.id, queryBody(ACK_HEADER, keys), ACK_TIMEOUT_MS);
       if (!outcome.ok) {
         headerState = { kind: 'failed' };
         await shell.alert(HEADER_FAILED);

@@ -1,21 +1,30 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
+import { ACK_HEADER, ACK_LINES, ISSUES_TO_ACKNOWLEDGE } from '../../records/queries/acknowledge';
+import { looseRow } from '../../records/queries/layout';
 import { mount } from '../../testing/mount';
 import { dataReply, scripted } from '../../testing/scripted';
 import { AcknowledgeDeskView } from './AcknowledgeDeskView';
 import { AcknowledgeDetailView, AcknowledgeEntryView } from './AcknowledgeEntryView';
 
 const KEYS = { store_id: '501', user_id: '1002', issuingStoreId: '601', issueNo: '8012', reqtype: '18', ackStatus: '0' };
-const HEADER = ['TU Haveli', 8012, '15-Dec-2026', 601, 'Return', 'District Drug Store, Pune', 501, 0, 11, 0, '', 18, 'Short expiry', 'Rahul Jadhav', 'Awaiting Acknowledgement', 0, '', '0', '0'];
-const LINE = ['Pyrazinamide 500 mg tablets', 'MCL260307A', '31-Mar-2029', 400, 0, 0, 400, 'Macleods Pharmaceuticals Ltd', 12, 19, 0];
+const HEADER = looseRow(ACK_HEADER, {
+  issuedBy: 'TU Haveli', issueNo: 8012, issueDate: '15-Dec-2026', issuingStoreId: 601, requestType: 'Return', receivingStoreName: 'District Drug Store, Pune',
+  receivingStoreId: 501, ackStatus: 0, itemCat: 11, indentNo: 0, requestDate: '', reqtype: 18, remarks: 'Short expiry', issuedByUser: 'Rahul Jadhav',
+  ackStatusText: 'Awaiting Acknowledgement', requestOrderNo: 0, request: '', requestMarker: '0', secondIssueNo: '0',
+});
+const LINE = looseRow(ACK_LINES, {
+  drugName: 'Pyrazinamide 500 mg tablets', batchNo: 'MCL260307A', expiryDate: '31-Mar-2029', issueQty: 400, receivedQty: 0, breakageQty: 0, toBeAckQty: 400,
+  manufacturer: 'Macleods Pharmaceuticals Ltd', pk: 12, batchId: 19, shortageQty: 0,
+});
 const buttons = (el: Element) => [...el.querySelectorAll('button')].map((b) => b.textContent);
 
 describe('acknowledgement views', () => {
   it('the desk shows one group of choice buttons and the buttons Acknowledge and View', async () => {
     const s = scripted(KEYS);
     const el = mount(<AcknowledgeDeskView deps={s.deps} />);
-    await act(() => s.dataCall(37).reply(dataReply([[601, 8012, 'TU Haveli', '15-Dec-2026', 'Return', 'Not Applicable', 18, 0, 2, 0, 'Awaiting Acknowledgement']])));
+    await act(() => s.dataCall(37).reply(dataReply([looseRow(ISSUES_TO_ACKNOWLEDGE, { issuingStoreId: 601, issueNo: 8012, issuingStoreName: 'TU Haveli', issueDate: '15-Dec-2026', requestType: 'Return', requestNoAndDate: 'Not Applicable', reqtype: 18, requestNo: 0, lineCount: 2, ackStatus: 0, ackStatusText: 'Awaiting Acknowledgement' })])));
     const radio = el.querySelector<HTMLInputElement>('input[type=radio]')!;
     expect(radio.getAttribute('aria-label')).toBe('Select issue 8012');
     act(() => {

@@ -1,25 +1,45 @@
 import { describe, expect, it } from 'vitest';
+import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS } from '../../records/queries/dispatch';
+import { looseRow } from '../../records/queries/layout';
 import { describeFailure } from '../../services/http';
 import { isChoice, isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
 import { dataReply, flush, HTTP_500, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { createDispatch, dispatchItemRow, plainDecimal } from './dispatch';
 
 const LIST = [
-  [7031, 1, '04-Dec-2026', 'TU Sanand', 'Routine', '-', 611, 'Jan-Mar 2027', 0],
-  [7032, 2, '14-Dec-2026', 'TU Sanand', 'ADR', '20-Dec-2026', 611, '', 9010],
-];
-const HEADER = [7031, '04-Dec-2026', 1, 'TU Sanand', 'DDS Ahmedabad', 611, 'Routine', 'Jan-Mar 2027', 'PENDING', 'Quarterly', 'CHC Campus, Sanand', 'J. Parmar, 9898032317'];
+  { indentnum: 7031, ordernum: 1, requestDate: '04-Dec-2026', raisingStoreName: 'TU Sanand', requestType: 'Routine', lastIssueDate: '-', frmstoreid: 611, period: 'Jan-Mar 2027', issuenum: 0 },
+  { indentnum: 7032, ordernum: 2, requestDate: '14-Dec-2026', raisingStoreName: 'TU Sanand', requestType: 'ADR', lastIssueDate: '20-Dec-2026', frmstoreid: 611, period: '', issuenum: 9010 },
+].map((values) => looseRow(PENDING_INDENTS, values));
+const HEADER_VALUES = {
+  requestNo: 7031, requestDate: '04-Dec-2026', orderNo: 1, indentingStoreName: 'TU Sanand', storeName: 'DDS Ahmedabad', indentingStoreId: 611,
+  requestType: 'Routine', requestPeriod: 'Jan-Mar 2027', status: 'PENDING', remarks: 'Quarterly', indentingStoreAddress: 'CHC Campus, Sanand',
+  indentingStoreContact: 'J. Parmar, 9898032317',
+};
+const HEADER = looseRow(INDENT_HEADER, HEADER_VALUES);
+/** An item: its ids, name, the two stores' stock, the quantities, the rate and the proposed allocation. */
+const item = (ids: [number, number, string], name: string, receiving: number, issuing: number, qty: number[], rate: number, proposed: [number, number, string, string][]) =>
+  looseRow(INDENT_ITEMS, {
+    ids: { item_id: ids[0], itembrand_id: ids[1], drugCode: ids[2] },
+    popUpDrugName: name,
+    receivingStoreStock: receiving,
+    issuingStoreStock: { unitName: 'Tablet', issuingStoreQty: issuing },
+    sanctionedQty: qty[0], toBeIssuedQty: qty[1], requestedQty: qty[2], issuedQty: qty[3], ackQty: qty[4],
+    rate,
+    proposedAllocation: proposed.map(([q, r, expiryDate, batchNo]) => ({ qty: q, rate: r, expiryDate, batchNo })),
+  });
 /** A: proposed 5 of B1 at 2.5 and 3 of B2 at 4. B: none in the issuing store. C: no proposal. */
 const ITEMS = [
-  ['1^301^FDC', 'Drug A', 100, 'Tablet@50', 10, 8, 10, 2, 0, 2.5, '5@2.5@31-Mar-2027@B1#3@4@30-Sep-2027@B2'],
-  ['4^304^H', 'Drug B', 0, 'Tablet@0', 20, 20, 20, 0, 0, 1, '0'],
-  ['9^309^P', 'Drug C', 5, 'Tablet@500', 100, 40, 100, 60, 0, 1, '0'],
+  item([1, 301, 'FDC'], 'Drug A', 100, 50, [10, 8, 10, 2, 0], 2.5, [[5, 2.5, '31-Mar-2027', 'B1'], [3, 4, '30-Sep-2027', 'B2']]),
+  item([4, 304, 'H'], 'Drug B', 0, 0, [20, 20, 20, 0, 0], 1, []),
+  item([9, 309, 'P'], 'Drug C', 5, 500, [100, 40, 100, 60, 0], 1, []),
 ];
 /** Batches of drug A, in reply order (not sorted by batch number). */
+const batch = (batchId: number, batchName: string, expiryDate: string, batchAvlQty: number, rateShown: string, rate: number) =>
+  looseRow(BATCHES_IN_STOCK, { batchId, batchName, expiryDate, manufacturer: 'Lupin Ltd', batchAvlQty, itemBrandId: 301, rateShown, rate });
 const BATCHES = [
-  [11, 'B2', '30-Sep-2027', 'Lupin Ltd', 10, 301, '4.00/Tablet', 4],
-  [10, 'B1', '31-Mar-2027', 'Lupin Ltd', 6, 301, '2.50/Tablet', 2.5],
-  [12, 'B3', '29-Feb-2028', 'Lupin Ltd', 100, 301, '1.00/Tablet', 1],
+  batch(11, 'B2', '30-Sep-2027', 10, '4.00/Tablet', 4),
+  batch(10, 'B1', '31-Mar-2027', 6, '2.50/Tablet', 2.5),
+  batch(12, 'B3', '29-Feb-2028', 100, '1.00/Tablet', 1),
 ];
 const KEY = '511#611#7031#0#1';
 const SAVED = [9007, 'Dispatch saved: issue 9007'];
@@ -187,7 +207,7 @@ describe('indent details', () => {
     const [header, items] = [s.dataCall(29), s.dataCall(29)];
     await header.reply(dataReply([HEADER]));
     await items.reply(dataReply(ITEMS));
-    await oldHeader.reply(dataReply([[7032, '14-Dec-2026', ...HEADER.slice(2)]]));
+    await oldHeader.reply(dataReply([looseRow(INDENT_HEADER, { ...HEADER_VALUES, requestNo: 7032, requestDate: '14-Dec-2026' })]));
     await oldItems.reply(dataReply([ITEMS[2]]));
     expect(screen.header.value[1][0]).toEqual(['Request No:', '7031']);
     expect(screen.items().map((r) => r.popUpDrugName)).toEqual(['Drug A', 'Drug B', 'Drug C']);

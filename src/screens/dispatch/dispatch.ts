@@ -1,9 +1,12 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
 import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
 import { parseWhole, quantityRefusal, readQuantity, type QuantityReading } from '../../records/quantity';
-import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
+import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS, SAVE_DISPATCH } from '../../records/queries/dispatch';
+import { readRow, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
+import type { ResultValue } from '../../services/data';
 import { describeFailure, type HttpFailure } from '../../services/http';
 import { alertSaveFailure, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { queryBody, runQuery, type LayoutResult } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -90,6 +93,8 @@ export const plainDecimal = (n: number): string => String(Number(n.toPrecision(1
 
 const text = (value: ResultValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
+type PendingIndent = ReplyRow<typeof PENDING_INDENTS>;
+
 /** One item of the indent with its issue quantity and batch allocation. */
 export interface DispatchItemRow {
   item_id: string;
@@ -111,29 +116,28 @@ export interface DispatchItemRow {
 }
 
 /** An item row from a row of the indent items reply, taking the proposed allocation when there is one. */
-export function dispatchItemRow(r: ResultRow): DispatchItemRow {
-  const ids = text(r[0]).split('^');
+export function dispatchItemRow(reply: readonly ReplyValue[]): DispatchItemRow {
+  const r = readRow(INDENT_ITEMS, reply);
   const row: DispatchItemRow = {
-    item_id: ids[0] ?? '',
-    itembrand_id: ids[1] ?? '',
-    popUpDrugName: text(r[1]),
-    receivingStoreStock: text(r[2]),
-    issuingStoreQty: text(r[3]).split('@')[1] ?? '',
-    requestQty: text(r[4]),
-    toBeIssuedQty: text(r[5]),
+    item_id: r.ids.item_id,
+    itembrand_id: r.ids.itembrand_id,
+    popUpDrugName: text(r.popUpDrugName),
+    receivingStoreStock: text(r.receivingStoreStock),
+    issuingStoreQty: r.issuingStoreStock.issuingStoreQty,
+    requestQty: text(r.sanctionedQty),
+    toBeIssuedQty: text(r.toBeIssuedQty),
     qty_input: signal('0'),
     quantity: '0',
     batchDtl: '',
     issueQty: '',
     cost: 0,
   };
-  const proposed = text(r[10]);
-  if (proposed !== '0') {
-    const entries = proposed.split('#').map((e) => e.split('@'));
-    row.batchDtl = entries.map((f) => f[3] ?? '').join('&');
-    row.issueQty = entries.map((f) => f[0] ?? '').join('&');
-    row.cost = entries.reduce((sum, f) => sum + readDecimal(f[0] ?? '') * readDecimal(f[1] ?? ''), 0);
-    const total = entries.reduce((sum, f) => sum + (parseWhole(f[0] ?? '') || 0), 0);
+  const entries = r.proposedAllocation;
+  if (entries.length > 0) {
+    row.batchDtl = entries.map((e) => e.batchNo).join('&');
+    row.issueQty = entries.map((e) => e.qty).join('&');
+    row.cost = entries.reduce((sum, e) => sum + readDecimal(e.qty) * readDecimal(e.rate), 0);
+    const total = entries.reduce((sum, e) => sum + (parseWhole(e.qty) || 0), 0);
     row.qty_input.value = String(total);
     row.quantity = String(total);
   }
@@ -193,7 +197,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
   const allocation = signal<Allocation | null>(null);
   const popup = createPopup();
 
-  let listRows: ResultRow[] = [];
+  let listRows: PendingIndent[] = [];
   let items: DispatchItemRow[] = [];
   let indent: Indent | null = null;
   /** The indent date, from the header reply of the indent shown; null until it has arrived. */
@@ -215,14 +219,14 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
 
   const indentKey = (i: Indent) => [storeId, i.frmstoreid, i.indentnum, i.issuenum, i.ordernum].join('#');
 
-  function listTable(result: QueryResult): Display {
-    const rows: Cell[][] = result.rows.map((r, i) => [
-      { kind: 'choice', group: chosen, value: i, label: `Select request ${text(r[0])}`, onChoose: () => screen.radioId(i) },
-      text(r[0]),
-      text(r[2]),
-      text(r[3]),
-      text(r[4]),
-      text(r[5]),
+  function listTable(indents: PendingIndent[]): Display {
+    const rows: Cell[][] = indents.map((r, i) => [
+      { kind: 'choice', group: chosen, value: i, label: `Select request ${text(r.indentnum)}`, onChoose: () => screen.radioId(i) },
+      text(r.indentnum),
+      text(r.requestDate),
+      text(r.raisingStoreName),
+      text(r.requestType),
+      text(r.lastIssueDate),
     ]);
     return { kind: 'table', table: { columns: LIST_COLUMNS, rows, height: { windowShare: 60 }, sortable: true, unsortable: [0], filter: true } };
   }
@@ -242,32 +246,32 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     return { kind: 'table', table: { columns: ITEM_COLUMNS, rows: cells, height: { windowShare: 60 } } };
   }
 
-  function headerLines(r: ResultRow): HeaderEntry[][] {
-    const type = text(r[6]);
+  function headerLines(r: ReplyRow<typeof INDENT_HEADER>): HeaderEntry[][] {
+    const type = text(r.requestType);
     return [
-      [['Store Name:', text(r[4])], ['Indenting Store:', text(r[3])]],
-      [['Request No:', text(r[0])], ['Request Date:', text(r[1])]],
-      [['Drug Request Type:', type], ['Drug Request Period:', type === 'ADR' ? 'Not Applicable' : text(r[7])]],
-      [['Indenting Store Address:', text(r[10])], ['Indenting Store Contact:', text(r[11])]],
+      [['Store Name:', text(r.storeName)], ['Indenting Store:', text(r.indentingStoreName)]],
+      [['Request No:', text(r.requestNo)], ['Request Date:', text(r.requestDate)]],
+      [['Drug Request Type:', type], ['Drug Request Period:', type === 'ADR' ? 'Not Applicable' : text(r.requestPeriod)]],
+      [['Indenting Store Address:', text(r.indentingStoreAddress)], ['Indenting Store Contact:', text(r.indentingStoreContact)]],
     ];
   }
 
   /** The popup's batch rows for item row R, filled from R's allocation, in the table's opening order. */
-  function allocationOf(row: DispatchItemRow, result: QueryResult): Allocation {
+  function allocationOf(row: DispatchItemRow, result: LayoutResult<typeof BATCHES_IN_STOCK>): Allocation {
     const fromRow = !(qtyOf(row.qty_input.peek()) === 0 || (row.batchDtl === '' && row.issueQty === ''));
     const names = row.batchDtl.split('&');
     const quantities = row.issueQty.split('&');
     const unsorted = result.rows.map((r): BatchStockRow => {
-      const batchName = text(r[1]);
-      const rate = readDecimal(text(r[7]));
+      const batchName = text(r.batchName);
+      const rate = readDecimal(text(r.rate));
       const p = fromRow ? names.indexOf(batchName) : -1;
       const entry = p >= 0 ? (quantities[p] ?? '') : '';
       return {
         batchName,
-        expiryDate: text(r[2]),
-        manufacturer: text(r[3]),
-        batchAvlQty: text(r[4]),
-        rateShown: text(r[6]),
+        expiryDate: text(r.expiryDate),
+        manufacturer: text(r.manufacturer),
+        batchAvlQty: text(r.batchAvlQty),
+        rateShown: text(r.rateShown),
         rate,
         stockQty: signal(entry),
         stockCost: signal(readDecimal(entry) * rate),
@@ -351,7 +355,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       entries,
     );
     // No overlay covers the save (the Save button shows that it is out and takes no second tap).
-    const answer = saveAnswer(await data.run(31, [1, record], SAVE_TIMEOUT_MS));
+    const answer = saveAnswer(await data.run(SAVE_DISPATCH.id, queryBody(SAVE_DISPATCH, { record }), SAVE_TIMEOUT_MS));
     if (answer.kind === 'failed') {
       // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
       await alertSaveFailure(shell, answer.failure);
@@ -388,7 +392,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       const was = view.peek();
       view.value = 'list';
       shell.loadingView();
-      const outcome = await data.run(27, [1, storeId, 0, 0]);
+      const outcome = await runQuery(data, PENDING_INDENTS, { storeId });
       if (!outcome.ok) {
         shell.closeLoading();
         // Back that fails leaves the details as they were, entries and all, so Back can be tried again.
@@ -399,7 +403,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       listRows = outcome.value.rows;
       batch(() => {
         chosen.value = null;
-        display.value = listTable(outcome.value);
+        display.value = listTable(listRows);
         showIssue.value = true;
         showHeader.value = false;
       });
@@ -419,10 +423,10 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
         return;
       }
       const mine = ++opened;
-      indent = { indentnum: text(r[0]), ordernum: text(r[1]), frmstoreid: text(r[6]), issuenum: text(r[8]) };
+      indent = { indentnum: text(r.indentnum), ordernum: text(r.ordernum), frmstoreid: text(r.frmstoreid), issuenum: text(r.issuenum) };
       headerState = 'pending';
       void screen.getIndentDtl(mine, indent);
-      const outcome = await data.run(29, [2, indentKey(indent)]);
+      const outcome = await data.run(INDENT_ITEMS.id, queryBody(INDENT_ITEMS, { indentKey: indentKey(indent) }));
       if (mine !== opened) return;
       if (!outcome.ok) return itemsFailed(outcome.failure);
       items = outcome.value.rows.map(dispatchItemRow);
@@ -438,7 +442,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
 
     /** The indent header; its request date becomes the indent date of the save. */
     async getIndentDtl(mine: number, of: Indent) {
-      const outcome = await data.run(29, [1, indentKey(of)]);
+      const outcome = await runQuery(data, INDENT_HEADER, { indentKey: indentKey(of) });
       if (mine !== opened) return;
       const r = outcome.ok ? outcome.value.rows[0] : undefined;
       if (!outcome.ok) {
@@ -452,14 +456,14 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
         return;
       }
       header.value = headerLines(r);
-      indentdate = text(r[1]);
+      indentdate = text(r.requestDate);
       headerState = 'ready';
     },
 
     /** Opens the allocation popup for an item row, with the batches in stock of its drug. */
     async getBatchList(row: DispatchItemRow) {
       const mine = ++batchAsked;
-      const outcome = await data.run(36, [1, storeId, row.itembrand_id], BATCH_TIMEOUT_MS);
+      const outcome = await runQuery(data, BATCHES_IN_STOCK, { storeId, itemBrandId: row.itembrand_id }, BATCH_TIMEOUT_MS);
       if (mine !== batchAsked) return;
       if (!outcome.ok) return itemsFailed(outcome.failure);
       allocation.value = allocationOf(row, outcome.value);

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { describe, expect, it } from 'vitest';
+import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS } from '../../records/queries/dispatch';
+import { looseRow } from '../../records/queries/layout';
 import { mount } from '../../testing/mount';
 import { dataReply, scripted } from '../../testing/scripted';
 import { Dispatch } from './DispatchView';
@@ -20,18 +22,18 @@ describe('Dispatch view', () => {
   it('shows Issue in the list and Save, Back and the remarks in the details; the popup follows what is typed', async () => {
     const s = scripted({ user_id: '1006', store_id: '511' });
     const el = mount(<Dispatch deps={s.deps} />);
-    await settle(s.dataCall(27).reply(dataReply([[7031, 1, '04-Dec-2026', 'TU Sanand', 'Routine', '-', 611, '', 0]])));
+    await settle(s.dataCall(27).reply(dataReply([looseRow(PENDING_INDENTS, { indentnum: 7031, ordernum: 1, requestDate: '04-Dec-2026', raisingStoreName: 'TU Sanand', requestType: 'Routine', lastIssueDate: '-', frmstoreid: 611, period: '', issuenum: 0 })])));
     expect([!!button(el, 'Issue'), !!button(el, 'Save'), el.querySelector('textarea')]).toEqual([true, false, null]);
 
     act(() => el.querySelector<HTMLInputElement>('input[type=radio]')!.click());
     act(() => button(el, 'Issue')!.click());
-    await settle(s.dataCall(29).reply(dataReply([[7031, '04-Dec-2026', 1, 'TU Sanand', 'DDS', 611, 'ADR', '', '', '', 'Addr', 'Contact']])));
-    await settle(s.dataCall(29).reply(dataReply([['1^301^F', 'Drug A', 0, 'Tablet@50', 10, 8, 10, 2, 0, 2.5, '0']])));
+    await settle(s.dataCall(29).reply(dataReply([looseRow(INDENT_HEADER, { requestNo: 7031, requestDate: '04-Dec-2026', orderNo: 1, indentingStoreName: 'TU Sanand', storeName: 'DDS', indentingStoreId: 611, requestType: 'ADR', requestPeriod: '', status: '', remarks: '', indentingStoreAddress: 'Addr', indentingStoreContact: 'Contact' })])));
+    await settle(s.dataCall(29).reply(dataReply([looseRow(INDENT_ITEMS, { ids: { item_id: 1, itembrand_id: 301, drugCode: 'F' }, popUpDrugName: 'Drug A', receivingStoreStock: 0, issuingStoreStock: { unitName: 'Tablet', issuingStoreQty: 50 }, sanctionedQty: 10, toBeIssuedQty: 8, requestedQty: 10, issuedQty: 2, ackQty: 0, rate: 2.5, proposedAllocation: [] })])));
     expect([!!button(el, 'Issue'), !!button(el, 'Save'), !!button(el, 'Back'), el.querySelector('textarea')?.getAttribute('aria-label')]).toEqual([false, true, true, 'Remarks']);
     expect(el.querySelector('.indent-header')?.textContent).toContain('Drug Request Period: Not Applicable');
 
     act(() => button(el, '#')!.click());
-    await settle(s.dataCall(36).reply(dataReply([[10, 'B1', '31-Mar-2027', 'Lupin Ltd', 6, 301, '2.50 / Tablet', 2.5]])));
+    await settle(s.dataCall(36).reply(dataReply([looseRow(BATCHES_IN_STOCK, { batchId: 10, batchName: 'B1', expiryDate: '31-Mar-2027', manufacturer: 'Lupin Ltd', batchAvlQty: 6, itemBrandId: 301, rateShown: '2.50 / Tablet', rate: 2.5 })])));
     const dialog = el.querySelector<HTMLElement>('[role="dialog"][aria-label="Batch Details"]')!;
     const entry = dialog.querySelector<HTMLInputElement>('input[aria-label="Issue Qty"]')!;
     expect(entry.getAttribute('inputmode')).toBe('decimal');
