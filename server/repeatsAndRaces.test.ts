@@ -1,12 +1,19 @@
-// The same record of a save sent twice has one effect; fifty saves racing for the same batch
-// never take it below zero.
-import { describe, expect, it } from 'vitest';
+// The same record of a save sent twice has one effect; fifty saves racing for the same batch,
+// in one server or in two server processes over one database file, never take it below zero.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
 import { PATIENT_ISSUE_RECORD, type PatientIssueHeader } from '../src/records/patientIssue';
 import { buildRecord } from '../src/records/record';
 import { ledgerBalances, moveStock } from './db/ledger';
 import type { Db } from './db/open';
 import { SAVES, SAVE_NOW, batchesOf, send, serverFor, type Server } from './testSaves';
-import { rowsOf, testServer } from './testServer';
+import { ROOT, freePort, serverCommand } from '../scripts/lib.mjs';
+import { DATA_SERVICE_ROOT, REST_ROOT } from './app';
+import { TEST_ENV, basic, md5, rowsOf, sessionCookieOf, testServer } from './testServer';
 
 /** Rows per table (sessions aside) and every balance: what a save's effect is made of. */
 const effect = (db: Db) => ({
@@ -116,5 +123,71 @@ describe(`${RACERS} saves racing for one batch of ${HELD}, ${EACH} each`, () => 
     });
     const replies = await Promise.all(records.map((r) => s.query(31, JSON.stringify({ primaryKeys: [1, r] }))));
     expectRaceHeld(s.db, replies.map((r) => r.status), DDS_AHMEDABAD, first.id);
+  });
+
+  describe('issues to patients through two server processes over one database file', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tb-race-'));
+    const children: ChildProcess[] = [];
+    afterAll(async () => {
+      await Promise.all(
+        children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM'))))),
+      );
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    /** Starts the reference server on the file and waits until it listens. */
+    async function start(dbPath: string): Promise<string> {
+      const port = await freePort();
+      const [cmd, args] = serverCommand();
+      const child = spawn(cmd, args, {
+        cwd: ROOT,
+        env: { ...process.env, ...TEST_ENV, DB_PATH: dbPath, PORT: String(port), DIST_DIR: dir },
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
+      children.push(child);
+      await new Promise((resolve, reject) => {
+        child.once('message', resolve);
+        child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+      });
+      return `http://127.0.0.1:${port}`;
+    }
+
+    it('never below zero, and no save answered with a fault', { timeout: 30_000 }, async () => {
+      const dbPath = join(dir, 'race.db');
+      // The first server creates and seeds the file; the second opens it as it is.
+      const servers = [await start(dbPath)];
+      servers.push(await start(dbPath));
+      const cookies = await Promise.all(
+        servers.map(async (base) => {
+          const res = await fetch(`${base}${REST_ROOT}/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ user: 'phi.wagholi', pass: md5(TEST_ENV.DEMO_PASSWORD) }).toString(),
+          });
+          return sessionCookieOf(res)!;
+        }),
+      );
+      const query = (i: number, id: number, keys: unknown[]) =>
+        fetch(`${servers[i % 2]}${DATA_SERVICE_ROOT}/getFilterWiseDataJSON/${id}`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', authorization: basic(TEST_ENV.DATA_SERVICE_USER, TEST_ENV.DATA_SERVICE_PASSWORD), cookie: cookies[i % 2] },
+          body: JSON.stringify({ primaryKeys: keys }),
+        });
+
+      const [composite] = rowsOf(await (await query(0, 25, [1, '0', String(PHC), 0])).json())[0];
+      const carets = String(composite).split('^');
+      const batch = { itemId: carets[1], brandId: carets[2], batchNo: carets[3] };
+      const db = new Database(dbPath);
+      db.pragma('busy_timeout = 5000');
+      try {
+        const raced = batchId(db, batch.brandId, batch.batchNo);
+        holdOnly(db, PHC, raced, HELD);
+        const now = Date.now();
+        const replies = await Promise.all(Array.from({ length: RACERS }, (_, i) => query(i, 26, [1, patientRecord(i, batch, now)])));
+        expectRaceHeld(db, replies.map((r) => r.status), PHC, raced);
+      } finally {
+        db.close();
+      }
+    });
   });
 });

@@ -343,12 +343,6 @@ const KINDS: Kind[] = [LOGIN, LIST, GENERATE, QUARTERLY, DISPATCH, PATIENT];
 
 // The body -------------------------------------------------------------------------------------
 
-/**
- * Faults the client does not yet meet as it should, each with what goes wrong; kept out of the
- * run by name until it is mended.
- */
-const NOT_YET: Record<string, string> = {};
-
 /** Presses OK on every alert the fault brings, and returns their texts. */
 async function alertsShown(page: Page): Promise<string[]> {
   const texts: string[] = [];
@@ -365,12 +359,7 @@ async function alertsShown(page: Page): Promise<string[]> {
 for (const kind of KINDS) {
   test.describe(kind.name, () => {
     for (const [n, fault] of FAULTS.entries()) {
-      const cell = `${kind.name} × ${fault.name}`;
       const title = `${fault.name}: ${fault.late ? 'the late answer is taken' : 'a message, nothing lost, and once it is lifted the action does its work once'}`;
-      if (NOT_YET[cell]) {
-        test.fixme(title, () => undefined);
-        continue;
-      }
       test(title, async ({ page, request }) => {
         await page.clock.install();
         const service = kind.count ? await serviceFor(request, kind.user) : undefined;
