@@ -11,6 +11,7 @@ const L = {
   platform: './src/platform',
   store: './src/store',
   services: './src/services',
+  keep: './src/keep',
   records: './src/records',
   ui: './src/shell/ui',
   screens: './src/screens',
@@ -30,15 +31,17 @@ const top = [L.pages, L.main];
 function layerZones({ forTests }) {
   const testing = forTests ? [] : [L.testing];
   return [
-    zone(L.platform, [L.store, L.services, L.records, L.ui, L.screens, ...top, ...testing], 'platform/ imports nothing of ours.'),
+    zone(L.platform, [L.store, L.services, L.keep, L.records, L.ui, L.screens, ...top, ...testing], 'platform/ imports nothing of ours.'),
     zone(L.platform, SHELL, 'platform/ imports nothing of ours.'),
-    zone(L.store, [L.services, L.records, L.ui, L.screens, ...top, ...testing], 'store/ may import platform/ only.'),
+    zone(L.store, [L.services, L.keep, L.records, L.ui, L.screens, ...top, ...testing], 'store/ may import platform/ only.'),
     zone(L.store, SHELL, 'store/ may import platform/ only.'),
-    zone(L.services, [L.records, L.ui, L.screens, ...top, ...testing], 'services/ may import store/ and platform/ only.'),
+    zone(L.services, [L.keep, L.records, L.ui, L.screens, ...top, ...testing], 'services/ may import store/ and platform/ only.'),
     zone(L.services, SHELL, 'services/ may import store/ and platform/ only.'),
-    zone(L.records, [L.platform, L.store, L.services, L.ui, L.screens, ...top, ...testing], 'records/ is pure: it imports nothing of ours.'),
+    zone(L.keep, [L.records, L.ui, L.screens, ...top, ...testing], 'keep/ may import services/, store/ and platform/ only.'),
+    zone(L.keep, SHELL, 'keep/ may import services/, store/ and platform/ only.'),
+    zone(L.records, [L.platform, L.store, L.services, L.keep, L.ui, L.screens, ...top, ...testing], 'records/ is pure: it imports nothing of ours.'),
     zone(L.records, SHELL, 'records/ is pure: it imports nothing of ours.'),
-    zone(L.ui, [L.platform, L.store, L.services, L.records, L.screens, ...top, ...testing], 'shell/ui/ knows nothing above it.'),
+    zone(L.ui, [L.platform, L.store, L.services, L.keep, L.records, L.screens, ...top, ...testing], 'shell/ui/ knows nothing above it.'),
     zone(L.ui, SHELL, 'shell/ui/ knows nothing above it: no shell file outside ui.'),
     zone(SHELL, [L.screens, ...top, ...testing], 'the shell knows no screen.'),
     // A screen's tests may also build a memory store from platform/ (or use src/testing/).

@@ -6,7 +6,11 @@ import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
 import { fetchTransport, platformTransport } from './services/http';
 import { watchLink } from './services/link';
-import { createRestClient } from './services/rest';
+import { createRestClient, REST_ROOT } from './services/rest';
+import { guardSession } from './services/session';
+import { draftAgeMs } from './keep/drafts';
+import { indexedDbTables } from './keep/tables';
+import { createKeptWork, sendWhenLinkIsBack } from './shell/keep';
 import { App } from './shell/App';
 import { takeEarlyLogin } from './shell/earlyLogin';
 import { createDialogs } from './shell/ui/dialogs';
@@ -39,19 +43,32 @@ async function start() {
   }
   const store = new LocalStore(browserStorage());
   const post = await postRequest;
-  const link = watchLink(post ? platformTransport(post) : fetchTransport(), browserNetwork());
-  const transport = link.transport;
+  const network = browserNetwork();
+  const link = watchLink(post ? platformTransport(post) : fetchTransport(), network);
+  // The login and the logout start and end a session: their 401 is their own answer.
+  const session = guardSession(link.transport, (request) => ['login', 'logout'].some((e) => request.url.endsWith(`${REST_ROOT}${e}`)));
+  // The outbox sends through the same clients as the screens; they are made just below.
+  const kept = createKeptWork({
+    tables: indexedDbTables(),
+    store,
+    send: (queryId, params, timeoutMs) => data.run(queryId, params, timeoutMs),
+    maxAgeMs: draftAgeMs(config.draftAgeDays),
+  });
+  const transport = sendWhenLinkIsBack(session.transport, kept.outbox, network, session.ended);
+  const data = createDataClient(transport, store, { user: config.dataServiceUser, password: config.dataServicePassword });
   const services = {
     store,
     rest: createRestClient(transport, store),
-    data: createDataClient(transport, store, { user: config.dataServiceUser, password: config.dataServicePassword }),
+    data,
     overlay: createOverlay(),
     dialogs: createDialogs(),
     popup: createPopup(),
+    kept,
   };
+  void kept.drafts.dropExpired();
   const device = await deviceRequest;
   const early = takeEarlyLogin(root);
-  render(<App config={config} services={services} store={store} device={device} pages={PAGES} early={early} linkDown={link.down} />, root);
+  render(<App config={config} services={services} store={store} device={device} pages={PAGES} early={early} linkDown={link.down} session={session} />, root);
   // The landing page's code comes while the user types, not after the login.
   setTimeout(() => START.preload(), 0);
 }

@@ -16,6 +16,9 @@ import type { QueryResult } from '../../src/services/data';
 import type { ScreenDeps } from '../../src/shell/screen';
 import { createPopup } from '../../src/shell/ui/popup';
 import { LocalStore } from '../../src/store/localStore';
+import { createKeptWork, scopeKeep } from '../../src/shell/keep';
+import { memoryTables } from '../../src/keep/tables';
+import { DAY_MS } from '../../src/keep/drafts';
 import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
 import { baselineFinder, oursFinder, type FinderTimes } from './finder';
 import { layout, stage, time, typeInto } from './harness';
@@ -205,16 +208,24 @@ async function typeKeys(fieldOf: (row: number) => HTMLInputElement): Promise<num
   return times[Math.floor(times.length / 2)];
 }
 
+/** The draft keeping of one opened screen, over tables in memory. */
+function keptDrafts(store: LocalStore): Pick<ScreenDeps['shell'], 'keepDraft' | 'offerToWait'> {
+  const keep = scopeKeep(createKeptWork({ tables: memoryTables(), store, send: () => new Promise(() => {}), maxAgeMs: DAY_MS }));
+  return { keepDraft: (doc, work) => keep.keepDraft(doc, work), offerToWait: (save) => keep.offerToWait(save) };
+}
+
 /** The quarterly request screen itself, generated from a reply of REQUEST_DRUGS drugs. */
 async function oursEntry(): Promise<EntryTimes> {
   const root = stage();
+  const store = new LocalStore(memoryStorage({ store_id: '501', user_id: '1002', loggedIn: '1' }));
   const reply = (rows: (string | number)[][]): Promise<{ ok: true; value: QueryResult }> =>
     Promise.resolve({ ok: true, value: { msg: 'Data found', rows, carriedRows: rows } });
   const deps: ScreenDeps = {
     data: { run: (id) => reply(id === 17 ? GENERATED : []) },
     rest: { post: () => Promise.resolve({ ok: true, value: [] }) },
-    store: new LocalStore(memoryStorage({ store_id: '501', user_id: '1002' })),
-    shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {} },
+    store,
+    // The drafts are kept as on the phone (in memory here), so that their cost is in the timings.
+    shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {}, ...keptDrafts(store) },
   };
   render(<GenrateIssue deps={deps} />, root);
   // The request list first (its reply would replace the generated list otherwise), then Generate.

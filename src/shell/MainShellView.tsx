@@ -6,6 +6,8 @@ import type { ScreenDeps } from './screen';
 import type { Overlay } from './ui/overlay';
 import { useBackClose } from './ui/backStack';
 import { PopupView, type PopupModel } from './ui/popup';
+import { OfferBanners } from './ui/OfferBanner';
+import { OutboxList } from './OutboxView';
 
 export type PageComponent = FunctionComponent<{ deps: ScreenDeps }>;
 
@@ -23,7 +25,10 @@ export function MainShell({ shell, pages, popup }: Props) {
   const current = shell.screen.value;
   const Page = current ? pages[current.page] : undefined;
   const menuOpen = shell.menuOpen.value;
+  const outboxOpen = menuOpen && shell.outboxOpen.value;
+  const waiting = shell.outbox.waiting.value;
   useBackClose(menuOpen, () => shell.closeMenu());
+  useBackClose(outboxOpen, () => shell.showOutbox(false));
 
   return (
     <div class="shell">
@@ -52,16 +57,33 @@ export function MainShell({ shell, pages, popup }: Props) {
             <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="currentColor" />
           </svg>
           <span class="drawer-store">{shell.storeName.value}</span>
+          {waiting > 0 && (
+            <span class="outbox-count" role="img" aria-label={`${waiting} waiting in the outbox`}>
+              {waiting}
+            </span>
+          )}
         </div>
-        <ul class="drawer-list">
-          {shell.menu.map((route) => (
-            <li key={route.key}>
-              <button type="button" onClick={() => shell.checkLogin(route.key, route.caption)}>
-                {route.caption}
-              </button>
-            </li>
-          ))}
-        </ul>
+        {outboxOpen ? (
+          <OutboxList outbox={shell.outbox} onClose={() => shell.showOutbox(false)} />
+        ) : (
+          <ul class="drawer-list">
+            {shell.menu.map((route) => [
+              // The outbox is listed, while it holds anything, just above the logout that it may hold back.
+              route.page === null && shell.outbox.entries.value.length > 0 && (
+                <li key="outbox">
+                  <button type="button" onClick={() => shell.showOutbox(true)}>
+                    Outbox{waiting > 0 && <span class="outbox-count" aria-hidden="true">{waiting}</span>}
+                  </button>
+                </li>
+              ),
+              <li key={route.key}>
+                <button type="button" onClick={() => shell.checkLogin(route.key, route.caption)}>
+                  {route.caption}
+                </button>
+              </li>,
+            ])}
+          </ul>
+        )}
       </nav>
 
       <div class="tab-strip" role="tablist">
@@ -73,6 +95,7 @@ export function MainShell({ shell, pages, popup }: Props) {
       {/* The content area does not scroll itself: a screen's popup, placed against it, stays in view while the screen scrolls. */}
       <main id="MainContentGoHereID" class="content">
         <div class="content-scroll">
+          {current && <OfferBanners offers={current.scope.offers} />}
           {current && (Page ? <Page key={current.seq} deps={current.scope.deps} /> : <p class="display-text">This screen is not available in this version.</p>)}
         </div>
       </main>

@@ -5,6 +5,10 @@ import { openScope, type ScreenScope, type Services } from './screen';
 
 export const MENU_DELAY_MS = 1000;
 
+/** The question before a logout that would leave saves waiting. */
+export const logoutWithWaitingText = (n: number) =>
+  `${n === 1 ? '1 save waits' : `${n} saves wait`} in the outbox. ${n === 1 ? 'It is' : 'They are'} sent when you log in again. Log out?`;
+
 export interface OpenScreen {
   page: PageName;
   scope: ScreenScope;
@@ -32,6 +36,8 @@ export function createMainShell(deps: ShellDeps) {
   const menuOpen = signal(false);
   const menuReady = signal(false);
   const storeName = signal('');
+  /** The drawer shows the outbox in place of the menu. */
+  const outboxOpen = signal(false);
   let seq = 0;
 
   function openPage(page: PageName) {
@@ -44,7 +50,16 @@ export function createMainShell(deps: ShellDeps) {
     screen.value = { page, scope, seq: mine };
   }
 
-  function logout() {
+  /** Logout; with saves waiting in the outbox, only after the user has said so. */
+  function logout(): void | Promise<void> {
+    const waiting = deps.services.kept.outbox.waiting.peek();
+    if (waiting > 0) {
+      return deps.services.dialogs.confirm(logoutWithWaitingText(waiting)).then((yes) => (yes ? leave() : undefined));
+    }
+    leave();
+  }
+
+  function leave() {
     loggedInValue = 0;
     deps.store.set('loggedIn', '0');
     screen.peek()?.scope.close();
@@ -60,6 +75,8 @@ export function createMainShell(deps: ShellDeps) {
     menuOpen,
     menuReady,
     storeName,
+    outboxOpen,
+    outbox: deps.services.kept.outbox,
     menu: menuRoutes(deps.extraMenu),
 
     /** Opening: read the logged-in value, lay out, open the landing screen. */
@@ -93,8 +110,9 @@ export function createMainShell(deps: ShellDeps) {
      * The router: opens an option key's page under its caption, or logs out. (`checkLogin` and
      * `checkLoginStatus` keep the names the screens' design gives them, for tracing.)
      */
-    checkLogin(key: string, newCaption: string) {
+    checkLogin(key: string, newCaption: string): void | Promise<void> {
       menuOpen.value = false;
+      outboxOpen.value = false;
       if (loggedInValue !== 1) {
         deps.openLogin();
         return;
@@ -102,10 +120,7 @@ export function createMainShell(deps: ShellDeps) {
       caption.value = newCaption;
       const route = findRoute(key);
       if (!route) return;
-      if (route.page === null) {
-        logout();
-        return;
-      }
+      if (route.page === null) return logout();
       deps.rememberKey?.(key);
       openPage(route.page);
     },
@@ -118,6 +133,12 @@ export function createMainShell(deps: ShellDeps) {
 
     closeMenu() {
       menuOpen.value = false;
+      outboxOpen.value = false;
+    },
+
+    /** The outbox, in the side menu. */
+    showOutbox(open: boolean) {
+      outboxOpen.value = open;
     },
   };
 }

@@ -1,8 +1,11 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { DataServiceClient } from '../services/data';
 import type { DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
+import { scopeKeep, type DraftWork, type KeptDraft, type KeptWork, type UnansweredSave } from './keep';
 import type { PageName } from './routes';
 import type { Dialogs } from './ui/dialogs';
+import type { Offer } from './ui/OfferBanner';
 import type { Overlay } from './ui/overlay';
 import type { PopupModel } from './ui/popup';
 
@@ -16,6 +19,14 @@ export interface ScreenShell {
   popup: PopupModel;
   /** Opens a follow-on page in the content area, in the calling screen's place. */
   openPage(page: PageName): void;
+  /**
+   * Keeps the typed entries of a document as the user's draft while the screen is open, and
+   * offers a kept draft of the same document back. `doc` names the document (the same indent,
+   * the same issue), never the screen alone.
+   */
+  keepDraft<T>(doc: string, work: DraftWork<T>): KeptDraft;
+  /** After a save that got no answer (and its alert): offers to send the same record when the link is back. */
+  offerToWait(save: UnansweredSave): void;
 }
 
 /** A screen controller's dependencies. */
@@ -33,10 +44,14 @@ export interface Services {
   overlay: Overlay;
   dialogs: Dialogs;
   popup: PopupModel;
+  /** The drafts and the outbox kept on the phone. */
+  kept: KeptWork;
 }
 
 export interface ScreenScope {
   deps: ScreenDeps;
+  /** What the shell offers beside the screen (a draft to restore, a save to send later). */
+  offers: ReadonlySignal<readonly Offer[]>;
   /** Ends the screen: later replies are dropped and the overlay layers it still holds are removed. */
   close(): void;
 }
@@ -47,6 +62,7 @@ export const SOMETHING_WRONG = 'Something went wrong , Try after some time!';
 export function openScope(services: Services, openPage: (page: PageName) => void): ScreenScope {
   let closed = false;
   let layers = 0;
+  const keep = scopeKeep(services.kept);
   const live = <T>(promise: Promise<T>): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       promise.then(
@@ -70,6 +86,8 @@ export function openScope(services: Services, openPage: (page: PageName) => void
     confirm: (text) => (closed ? new Promise<boolean>(() => {}) : services.dialogs.confirm(text)),
     popup: services.popup,
     openPage: (page) => !closed && openPage(page),
+    keepDraft: (doc, work) => keep.keepDraft(doc, work),
+    offerToWait: (save) => keep.offerToWait(save),
   };
   return {
     deps: {
@@ -78,9 +96,11 @@ export function openScope(services: Services, openPage: (page: PageName) => void
       data: { run: (...args) => live(services.data.run(...args)) },
       shell,
     },
+    offers: keep.offers,
     close() {
       if (closed) return;
       closed = true;
+      keep.close();
       for (; layers > 0; layers--) services.overlay.closeLoading();
     },
   };

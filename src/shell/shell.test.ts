@@ -8,6 +8,9 @@ import { createLogin } from './login';
 import { createMainShell, MENU_DELAY_MS } from './mainShell';
 import { findRoute, keyFromHash, menuRoutes, type Route } from './routes';
 import { openScope, type Services } from './screen';
+import { createKeptWork } from './keep';
+import { memoryTables } from '../keep/tables';
+import { DAY_MS } from '../keep/drafts';
 import { createDialogs } from './ui/dialogs';
 import { createOverlay } from './ui/overlay';
 import { createPopup } from './ui/popup';
@@ -153,6 +156,7 @@ function services(): Services & { store: LocalStore } {
     overlay: createOverlay(),
     dialogs: createDialogs(),
     popup: createPopup(),
+    kept: createKeptWork({ tables: memoryTables(), store, send: () => new Promise(() => {}), maxAgeMs: DAY_MS }),
   };
 }
 
@@ -232,6 +236,20 @@ describe('main shell and router', () => {
     expect(posts).toEqual([['logout']]);
     expect([svc.store.get('loggedIn'), svc.store.get('user_id')]).toEqual(['0', '42']);
     expect(openLogin).toHaveBeenCalledOnce();
+  });
+
+  it('asks before a logout that leaves saves waiting in the outbox, and stays when the user says no', async () => {
+    const { shell, svc, openLogin } = shellSetup({ user_id: '42' });
+    shell.open();
+    await svc.kept.outbox.add({ doc: 'Dispatch of indent 12', queryId: 31, params: [1, 'r'] });
+    for (const [answer, loggedIn, logins] of [[false, '1', 0], [true, '0', 1]] as const) {
+      const asked = shell.checkLogin('LogOut', 'Logout');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(svc.dialogs.current.value?.text).toBe('1 save waits in the outbox. It is sent when you log in again. Log out?');
+      svc.dialogs.answer(answer);
+      await asked;
+      expect([svc.store.get('loggedIn'), openLogin.mock.calls.length]).toEqual([loggedIn, logins]);
+    }
   });
 
   it('opens the login at once when nobody is logged in', () => {

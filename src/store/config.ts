@@ -6,6 +6,8 @@ export interface AppConfig {
   dataServicePassword: string;
   /** Option keys added to the side menu after its own entries. */
   extraMenu: string[];
+  /** How many days typed work is kept on the phone as a draft; absent: the default (7). */
+  draftAgeDays?: number;
 }
 
 export function normaliseBaseUrl(raw: unknown, pageOrigin: string): string {
@@ -22,6 +24,7 @@ export function parseConfig(raw: unknown, pageOrigin: string): AppConfig {
     dataServiceUser: text(obj.dataServiceUser),
     dataServicePassword: text(obj.dataServicePassword),
     extraMenu: Array.isArray(obj.extraMenu) ? obj.extraMenu.filter((k): k is string => typeof k === 'string') : [],
+    draftAgeDays: typeof obj.draftAgeDays === 'number' && Number.isFinite(obj.draftAgeDays) && obj.draftAgeDays > 0 ? obj.draftAgeDays : undefined,
   };
 }
 

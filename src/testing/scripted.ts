@@ -6,6 +6,7 @@ import type { QueryBody, QueryResult } from '../services/data';
 import { isQueryEnvelope, parseQueryReply } from '../services/data';
 import type { HttpFailure, Outcome } from '../services/http';
 import type { Fields } from '../services/rest';
+import type { DraftWork, UnansweredSave } from '../shell/keep';
 import type { ScreenDeps, ScreenShell } from '../shell/screen';
 import { createPopup } from '../shell/ui/popup';
 import { memoryStorage } from '../platform/storage';
@@ -75,6 +76,10 @@ export interface Scripted {
   /** The answer the next confirmations get. */
   confirmAnswer: boolean;
   opened: string[];
+  /** The drafts the screen declared, in order, and whether it dropped each. */
+  drafts: { doc: string; work: DraftWork<unknown>; dropped: boolean }[];
+  /** The saves the screen offered to send when the link is back. */
+  waits: UnansweredSave[];
   shell: ScreenShell;
 }
 
@@ -99,6 +104,8 @@ export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): 
     confirms: [],
     confirmAnswer: true,
     opened: [],
+    drafts: [],
+    waits: [],
     overlay: () => overlay,
     restCall(endpoint) {
       const c = restCalls.find((x) => x.target === endpoint && !answered.has(x));
@@ -122,6 +129,12 @@ export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): 
       },
       popup: createPopup(),
       openPage: (page) => void s.opened.push(page),
+      keepDraft: (doc, work) => {
+        const kept = { doc, work: work as DraftWork<unknown>, dropped: false };
+        s.drafts.push(kept);
+        return { doc, drop: () => void (kept.dropped = true) };
+      },
+      offerToWait: (save) => void s.waits.push(save),
     },
     deps: undefined as unknown as ScreenDeps,
   };

@@ -2,12 +2,42 @@ import type { ReadonlySignal } from '@preact/signals';
 
 export const LINK_DOWN_TEXT = 'The server cannot be reached. Check mobile data or Wi-Fi, then try again.';
 
-/** The offline banner at the foot of the window, while the server is out of reach. */
-export function LinkBanner({ down }: { down: ReadonlySignal<boolean> }) {
+/** "2 saves wait in the outbox." */
+export const outboxWaitingText = (n: number) => `${n} ${n === 1 ? 'save waits' : 'saves wait'} in the outbox.`;
+
+interface Props {
+  down: ReadonlySignal<boolean>;
+  /** How many saves wait in the outbox; they are told in the same banner. */
+  waiting?: ReadonlySignal<number>;
+  /** Sends what waits now. */
+  onSendNow?: () => void;
+}
+
+/**
+ * The banner at the foot of the window: the server out of reach, and the saves that wait for it,
+ * in one voice. While the link is down the waiting saves go when it is back; while it is up they
+ * can be sent at once.
+ */
+export function LinkBanner({ down, waiting, onSendNow }: Props) {
+  const n = waiting?.value ?? 0;
+  const isDown = down.value;
   // The live region stays in the page, so that a screen reader announces the text when it comes.
   return (
     <div class="link-banner" role="status">
-      {down.value && <p class="link-banner-text">{LINK_DOWN_TEXT}</p>}
+      {(isDown || n > 0) && (
+        <div class="link-banner-text">
+          <p>
+            {isDown && LINK_DOWN_TEXT}
+            {isDown && n > 0 && ' '}
+            {n > 0 && (isDown ? `${outboxWaitingText(n)} They are sent when the link is back.` : outboxWaitingText(n))}
+          </p>
+          {!isDown && n > 0 && onSendNow && (
+            <button type="button" class="link-banner-send" onClick={onSendNow}>
+              Send now
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }
