@@ -51,7 +51,7 @@ async function start() {
   const kept = createKeptWork({
     tables: indexedDbTables(),
     store,
-    send: (queryId, params, timeoutMs) => data.run(queryId, params, timeoutMs),
+    send: (queryId, body, timeoutMs) => data.run(queryId, body, timeoutMs),
     maxAgeMs: draftAgeMs(config.draftAgeDays),
   });
   const transport = sendWhenLinkIsBack(session.transport, kept.outbox, network, session.ended);

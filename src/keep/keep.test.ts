@@ -53,7 +53,7 @@ describe('draft store', () => {
 });
 
 describe('outbox', () => {
-  type Call = { queryId: number; params: unknown[]; answer: (d: Delivery) => void };
+  type Call = { queryId: number; body: unknown; answer: (d: Delivery) => void };
 
   function setup(owner = { id: '7' as string | null }) {
     const table = memoryTable<unknown>();
@@ -63,7 +63,7 @@ describe('outbox', () => {
     const outbox = createOutbox({
       table,
       // The test answers each send with the delivery it wants; the outcome passes through `read` as it is.
-      send: (queryId, params) => new Promise((resolve) => calls.push({ queryId, params, answer: (d) => resolve(d as unknown as Outcome<QueryResult>) })),
+      send: (queryId, body) => new Promise((resolve) => calls.push({ queryId, body, answer: (d) => resolve(d as unknown as Outcome<QueryResult>) })),
       read: (outcome) => outcome as unknown as Delivery,
       owner: () => owner.id,
       now: () => now++,
@@ -82,7 +82,7 @@ describe('outbox', () => {
     expect(ok()).toBe(true);
   }
 
-  const save = (n: number) => ({ doc: `doc ${n}`, queryId: 30, params: [1, `record ${n}`, 0, 0] });
+  const save = (n: number) => ({ doc: `doc ${n}`, queryId: 30, body: [1, `record ${n}`, 0, 0] });
 
   it('sends each record once, in the order they came, and keeps the reply', async () => {
     const { outbox, calls, sent, answerNext } = setup();
@@ -93,7 +93,7 @@ describe('outbox', () => {
     // A second trigger while the first run is out sends nothing twice.
     void outbox.sendWaiting();
     await until(() => calls.length === 1);
-    expect(calls[0].params).toEqual([1, 'record 1', 0, 0]);
+    expect(calls[0].body).toEqual([1, 'record 1', 0, 0]);
     expect(outbox.entries.value.map((e) => e.state)).toEqual(['sending', 'waiting']);
     await answerNext({ kind: 'sent', reply: '["IND-1"]' });
     await answerNext({ kind: 'sent', reply: '["IND-2"]' });
@@ -153,7 +153,7 @@ describe('outbox', () => {
     await outbox.add(save(2));
     const run = outbox.sendWaiting();
     await until(() => calls.length === 1);
-    expect(calls[0].params[1]).toBe('record 2');
+    expect(calls[0].body).toEqual([1, 'record 2', 0, 0]);
     await answerNext({ kind: 'sent', reply: 'ok' });
     await run;
     owner.id = '7';
@@ -171,6 +171,6 @@ describe('outbox', () => {
     expect(outbox.entries.value[0].state).toBe('waiting');
     void outbox.sendWaiting();
     await until(() => calls.length === 1);
-    expect(calls[0].params).toEqual(save(1).params);
+    expect(calls[0].body).toEqual(save(1).body);
   });
 });

@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals';
-import type { QueryParam, QueryResult } from '../services/data';
+import type { QueryBody, QueryResult } from '../services/data';
 import type { Outcome } from '../services/http';
 import type { KeptTable } from './tables';
 
@@ -16,7 +16,8 @@ export interface OutboxEntry {
   /** When it was put in the outbox, milliseconds since the epoch. */
   at: number;
   queryId: number;
-  params: QueryParam[];
+  /** The query's body as the screen built it, its record in it. */
+  body: QueryBody;
   timeoutMs?: number;
   state: OutboxState;
   /** The server's reply to a sent record. */
@@ -33,14 +34,14 @@ export type Delivery = { kind: 'sent'; reply: string } | { kind: 'refused'; reas
 export interface WaitingSave {
   doc: string;
   queryId: number;
-  params: QueryParam[];
+  body: QueryBody;
   timeoutMs?: number;
   draftDoc?: string;
 }
 
 export interface OutboxDeps {
   table: KeptTable<unknown>;
-  send: (queryId: number, params: QueryParam[], timeoutMs?: number) => Promise<Outcome<QueryResult>>;
+  send: (queryId: number, body: QueryBody, timeoutMs?: number) => Promise<Outcome<QueryResult>>;
   /** Reads a save's outcome the way the screens read it. */
   read: (outcome: Outcome<QueryResult>) => Delivery;
   /** The user logged in now, or null. */
@@ -52,7 +53,7 @@ export interface OutboxDeps {
 
 const isEntry = (v: unknown): v is OutboxEntry => {
   const e = v as Partial<OutboxEntry> | null;
-  return !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.owner === 'string' && typeof e.queryId === 'number' && Array.isArray(e.params);
+  return !!e && typeof e === 'object' && typeof e.id === 'string' && typeof e.owner === 'string' && typeof e.queryId === 'number' && e.body !== undefined;
 };
 
 const pending = (e: OutboxEntry) => e.state === 'waiting' || e.state === 'sending';
@@ -85,7 +86,7 @@ export function createOutbox(deps: OutboxDeps) {
     for (const entry of await mine(owner)) {
       if (!pending(entry)) continue;
       await write({ ...entry, state: 'sending' });
-      const delivery = deps.read(await deps.send(entry.queryId, entry.params, entry.timeoutMs));
+      const delivery = deps.read(await deps.send(entry.queryId, entry.body, entry.timeoutMs));
       if (delivery.kind === 'unanswered') {
         await write({ ...entry, state: 'waiting' });
         // Later records never overtake an earlier one.

@@ -13,12 +13,12 @@ const at = (h: number, m: number, day = 25) => new Date(2026, 11, day, h, m).get
 
 function setup(userId = '7') {
   const store = new LocalStore(memoryStorage({ loggedIn: '1', user_id: userId }));
-  const sends: { params: unknown[]; resolve: (o: Outcome<QueryResult>) => void }[] = [];
+  const sends: { body: unknown; resolve: (o: Outcome<QueryResult>) => void }[] = [];
   let now = at(14, 5);
   const kept = createKeptWork({
     tables: memoryTables(),
     store,
-    send: (_id, params) => new Promise((resolve) => sends.push({ params, resolve })),
+    send: (_id, body) => new Promise((resolve) => sends.push({ body, resolve })),
     maxAgeMs: 7 * DAY_MS,
     now: () => now,
   });
@@ -129,14 +129,14 @@ describe('a save that got no answer', () => {
     const draft = scope.keepDraft('indent 12', a.work);
     a.qty.INH.value = '10';
     await runTimers();
-    scope.offerToWait({ doc: 'Dispatch of indent 12', queryId: 31, params: [1, 'the record'], draft });
+    scope.offerToWait({ doc: 'Dispatch of indent 12', queryId: 31, body: [1, 'the record'], draft });
     const [offer] = scope.offers.value;
     expect(offer.action).toBe(WAIT_ACTION);
     expect(kept.outbox.entries.value).toEqual([]);
     offer.onAction!();
     await tick();
     expect(scope.offers.value.map((o) => o.text)).toEqual([WAITING_NOTE]);
-    expect(kept.outbox.entries.value.map((e) => [e.doc, e.state, e.params])).toEqual([['Dispatch of indent 12', 'waiting', [1, 'the record']]]);
+    expect(kept.outbox.entries.value.map((e) => [e.doc, e.state, e.body])).toEqual([['Dispatch of indent 12', 'waiting', [1, 'the record']]]);
 
     const run = kept.outbox.sendWaiting();
     await tick();

@@ -36,6 +36,44 @@ export interface UnansweredSave extends Omit<WaitingSave, 'draftDoc'> {
   draft?: KeptDraft;
 }
 
+/** Text entries held in signals, kept by their names. */
+export function fieldEntries(fields: Record<string, Signal<string>>): DraftWork<Record<string, string>> {
+  return {
+    entries: () => Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.value])),
+    restore: (kept) => {
+      for (const [name, field] of Object.entries(fields)) if (typeof kept?.[name] === 'string') field.value = kept[name];
+    },
+  };
+}
+
+/**
+ * The entries of a table's rows, kept by each row's key (a drug, a batch), so that a row comes
+ * back to the same row however the table was sorted; a kept row that the table no longer has is
+ * left out.
+ */
+export function rowEntries<R>(rows: () => readonly R[], key: (row: R) => string, fields: (row: R) => Record<string, Signal<string>>): DraftWork<Record<string, Record<string, string>>> {
+  return {
+    entries: () => Object.fromEntries(rows().map((row) => [key(row), fieldEntries(fields(row)).entries()])),
+    restore: (kept) => {
+      for (const row of rows()) {
+        const entry = kept?.[key(row)];
+        if (entry) fieldEntries(fields(row)).restore(entry);
+      }
+    },
+  };
+}
+
+/** Several parts of a screen's typed work kept as one draft. */
+export function draftParts<T extends Record<string, unknown>>(parts: { [K in keyof T]: DraftWork<T[K]> }): DraftWork<T> {
+  const names = Object.keys(parts) as (keyof T)[];
+  return {
+    entries: () => Object.fromEntries(names.map((n) => [n, parts[n].entries()])) as T,
+    restore: (kept) => {
+      for (const n of names) if (kept && kept[n] !== undefined) parts[n].restore(kept[n]);
+    },
+  };
+}
+
 export const NO_DRAFT: KeptDraft = { doc: '', drop: () => {} };
 
 /** How long typing rests before the draft is written. */
@@ -48,6 +86,12 @@ export const RESTORE_ACTION = 'Restore';
 export const NOT_CONFIRMED_REPLY = 'The server answered without a confirmation.';
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's date, "2026-12-25": a document of the day (the generated request) is keyed by it. */
+export function localDay(ms: number = Date.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 /** "Restore what you typed at 14:05"; a draft of another day also names its day. */
 export function restoreText(savedAt: number, now: number): string {

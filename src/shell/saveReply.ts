@@ -12,6 +12,12 @@ export type SaveAnswer = { kind: 'confirmed'; result: QueryResult } | { kind: 'u
 
 const holdsValue = (v: unknown) => v !== null && v !== '';
 
+/**
+ * A save that got no answer at all (a network failure or a time-out), never an error reply: its
+ * record may wait in the outbox, exactly as built, to be sent when the link is back.
+ */
+export const gotNoAnswer = (answer: SaveAnswer): boolean => answer.kind === 'failed' && answer.failure.readyState === 0;
+
 export function saveAnswer(outcome: Outcome<QueryResult>): SaveAnswer {
   if (!outcome.ok) return unreadableAnswer(outcome.failure) ? { kind: 'unconfirmed' } : { kind: 'failed', failure: outcome.failure };
   const [first] = outcome.value.rows;

@@ -241,7 +241,7 @@ describe('main shell and router', () => {
   it('asks before a logout that leaves saves waiting in the outbox, and stays when the user says no', async () => {
     const { shell, svc, openLogin } = shellSetup({ user_id: '42' });
     shell.open();
-    await svc.kept.outbox.add({ doc: 'Dispatch of indent 12', queryId: 31, params: [1, 'r'] });
+    await svc.kept.outbox.add({ doc: 'Dispatch of indent 12', queryId: 31, body: [1, 'r'] });
     for (const [answer, loggedIn, logins] of [[false, '1', 0], [true, '0', 1]] as const) {
       const asked = shell.checkLogin('LogOut', 'Logout');
       await new Promise((r) => setTimeout(r, 0));

@@ -405,3 +405,67 @@ describe('Save', () => {
     },
   );
 });
+
+describe('typed work kept on the phone', () => {
+  it('keeps the quantities as the draft of the store\'s request of the day, by drug, and puts them back however the table is sorted', async () => {
+    const { s, generate, type, table } = setUp();
+    await generate();
+    const [draft] = s.drafts;
+    expect(draft.doc).toMatch(/^quarterly request 501 \d{4}-\d{2}-\d{2}$/);
+    type(0, '12');
+    type(2, '7');
+    const kept = draft.work.entries();
+    expect(kept).toEqual({ 301: { qty: '12' }, 304: { qty: '' }, 324: { qty: '7' } });
+
+    // The same request generated anew, its rows in another order: each quantity goes back to its drug.
+    const again = setUp();
+    await again.generate([GENERATED[2], GENERATED[0], GENERATED[1]]);
+    again.s.drafts[0].work.restore(kept);
+    expect(again.table().rows.map((r) => [r[1], (r[6] as EntryCell).value.value])).toEqual([
+      ['Pyridoxine (SP-PYR50)', '7'],
+      ['Rifampicin (FL-4FDC)', '12'],
+      ['Isoniazid (FL-H300)', ''],
+    ]);
+    expect(table().rows).toHaveLength(3);
+  });
+
+  it('drops the draft when Back discards the quantities, and when the save is confirmed', async () => {
+    const back = setUp();
+    await back.generate();
+    void back.screen.getTasks();
+    expect(back.s.drafts.map((d) => d.dropped)).toEqual([true]);
+
+    const saved = setUp();
+    await saved.generate();
+    saved.type(0, '25');
+    void saved.screen.save.run();
+    await saved.s.dataCall(22).reply(dataReply([[9007]]));
+    expect(saved.s.drafts[0].dropped).toBe(false);
+    await saved.s.dataCall(30).reply(dataReply([['Request No 9007 saved with 1 drug']]));
+    expect(saved.s.drafts[0].dropped).toBe(true);
+  });
+
+  it.each<[string, Partial<HttpFailure>, boolean]>([
+    ['times out', { reason: 'timeout', status: 0, readyState: 0, responseText: '' }, true],
+    ['finds no link', { reason: 'network', status: 0, readyState: 0, responseText: '' }, true],
+    ['is refused', { status: 409, responseText: '{"message":"Number 9007 has been used already"}' }, false],
+    ['fails on the server', {}, false],
+  ])('after the alert of a save that %s, offers to send the same record when the link is back only when no answer came', async (_, failure, offered) => {
+    const { s, screen, generate, type } = setUp();
+    await generate();
+    type(0, '25');
+    const tap = screen.save.run();
+    await s.dataCall(22).reply(dataReply([[9007]]));
+    const lost = s.dataCall(30);
+    await lost.fail(failure);
+    await tap;
+    expect(s.alerts).toEqual(['Something went wrong , Try after some time!']);
+    expect(s.drafts[0].dropped).toBe(false);
+    if (!offered) {
+      expect(s.waits).toEqual([]);
+      return;
+    }
+    const [wait] = s.waits;
+    expect([wait.doc, wait.queryId, wait.body, wait.timeoutMs, wait.draft?.doc]).toEqual(['Quarterly request 9007', 30, lost.args, 50000, s.drafts[0].doc]);
+  });
+});

@@ -9,7 +9,8 @@ import { REQUEST_TIMEOUT_MS, refusalReason, type Outcome } from '../../services/
 import { chosenRequest } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryBody, queryUnderOverlay, readUnderOverlay } from '../../shell/query';
-import { confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { confirmationText, gotNoAnswer, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { NO_DRAFT, localDay, rowEntries } from '../../shell/keep';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { plain, type Cell, type Column, type Display } from '../../shell/ui/table';
 
@@ -93,6 +94,8 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
   /** The position last chosen, counted from 0; "Back" does not reset it. */
   let position = 0;
   let generated: GeneratedRow[] = [];
+  /** The quantities typed into the generated request, kept on the phone. */
+  let draft = NO_DRAFT;
 
   function radioId(index: number) {
     position = index;
@@ -100,6 +103,9 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
 
   /** Opening and "Back": the store's requests. */
   async function getTasks() {
+    // "Back" discards the quantities typed, and their draft with them.
+    draft.drop();
+    draft = NO_DRAFT;
     const rows = (await readUnderOverlay({ data, shell }, STORE_REQUESTS, { storeId }, REQUEST_TIMEOUT_MS))?.rows;
     if (!rows) return;
     requests = rows;
@@ -132,6 +138,9 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     if (!result) return;
     generated = result.rows.map((item) => ({ item, drug: readRow(GENERATED_REQUEST, item), qty: signal('') }));
     for (const row of generated) store.set('to_store', row.drug.supplier.toStoreId);
+    // The same generated request is the store's of the same day; each quantity is kept by its drug.
+    const rows = generated;
+    draft = shell.keepDraft(`quarterly request ${storeId} ${localDay()}`, rowEntries(() => rows, (row) => String(row.drug.brandId), (row) => ({ qty: row.qty })));
     display.value = {
       kind: 'table',
       table: {
@@ -199,6 +208,10 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
     unanswered = answer.kind === 'confirmed' || refused ? null : { record, content };
     if (answer.kind === 'failed') {
       await shell.alert(SOMETHING_WRONG);
+      if (gotNoAnswer(answer)) {
+        const body = queryBody(SAVE_REQUEST, { record });
+        shell.offerToWait({ doc: `Quarterly request ${header.indentNo ?? ''}`.trim(), queryId: SAVE_REQUEST.id, body, timeoutMs: REQUEST_TIMEOUT_MS, draft });
+      }
       return;
     }
     if (answer.kind === 'unconfirmed') {
@@ -206,6 +219,7 @@ export function createGenrateIssue({ data, store, shell }: ScreenDeps) {
       await shell.alert(SAVE_UNCONFIRMED);
       return;
     }
+    draft.drop();
     await shell.alert(confirmationText(answer.result));
     shell.openPage(DESK_PAGE);
   });

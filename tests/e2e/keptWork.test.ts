@@ -1,0 +1,68 @@
+/**
+ * Typed work that survives a weak link: drafts restored after a reload, saves that wait in the
+ * outbox for the link, and a session that ends without losing the screen.
+ */
+import type { Page } from '@playwright/test';
+import { expect, login, tableByHeading, test, userByLogin } from './fixtures';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const restoreBanner = (page: Page) => page.locator('.offer-banner').filter({ hasText: /^Restore what you typed at \d\d:\d\d/ });
+
+/** The documents of which the page keeps a draft, as the phone holds them (user and document). */
+function keptDrafts(page: Page): Promise<{ owner: string; doc: string; entries: unknown }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kept-work');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve([]);
+          const all = db.transaction('drafts').objectStore('drafts').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the phone keeps a draft of a document matching `doc` whose entries hold every text of `typed`. */
+async function expectDraftKept(page: Page, doc: RegExp, typed: string[]) {
+  await expect
+    .poll(async () => {
+      const draft = (await keptDrafts(page)).find((d) => doc.test(d.doc));
+      const text = JSON.stringify(draft?.entries ?? null);
+      return typed.every((t) => text.includes(JSON.stringify(t)));
+    })
+    .toBe(true);
+}
+
+test.describe('drafts restored after a reload', () => {
+  test('a quarterly request half typed comes back whole, by drug, only when Restore is pressed', async ({ page }) => {
+    const user = userByLogin('dds.ahmedabad');
+    await login(page, user, { path: '/#GenrateIssue' });
+    const generated = tableByHeading(page, 'Request Qty No');
+    const quantityOf = (drug: string) => generated.getByRole('row').filter({ hasText: drug }).getByRole('textbox', { name: 'Request Qty No' });
+    await button(page, 'Generate').click();
+    await quantityOf('Isoniazid 300 mg tablets (FL-H300)').fill('25');
+    await quantityOf('Pyridoxine 50 mg tablets (SP-PYR50)').fill('12');
+    await expectDraftKept(page, /^quarterly request /, ['25', '12']);
+
+    await page.reload();
+    await button(page, 'Generate').click();
+    await expect(restoreBanner(page)).toBeVisible();
+    // Until Restore, the screen is as the screen makes it.
+    await expect(quantityOf('Isoniazid 300 mg tablets (FL-H300)')).toHaveValue('');
+    await restoreBanner(page).getByRole('button', { name: 'Restore' }).click();
+    await expect(restoreBanner(page)).toHaveCount(0);
+    await expect(quantityOf('Isoniazid 300 mg tablets (FL-H300)')).toHaveValue('25');
+    await expect(quantityOf('Pyridoxine 50 mg tablets (SP-PYR50)')).toHaveValue('12');
+
+    // Back discards the quantities as the screen says, and the draft with them.
+    await button(page, 'Back').click();
+    await button(page, 'Generate').click();
+    await expect(quantityOf('Isoniazid 300 mg tablets (FL-H300)')).toHaveValue('');
+    await expect.poll(async () => (await keptDrafts(page)).filter((d) => d.doc.startsWith('quarterly request ')).length).toBe(0);
+    await expect(restoreBanner(page)).toHaveCount(0);
+  });
+});
