@@ -1,3 +1,7 @@
+import {
+  DRUG_BATCHES, DRUG_CATEGORIES, DRUG_SUBCATEGORIES, ISSUE_COUNT, ISSUES_BETWEEN, PATIENT_BY_REFERENCE, PATIENTS_BY_MOBILE, PATIENTS_BY_NAME, PREVIOUS_ISSUES,
+} from '../../src/records/queries/issue';
+import { paramPosition, replyRow, type ReplyValues } from '../../src/records/queries/layout';
 import type { Db } from '../db/open';
 import { displayDate } from '../format';
 import { badRequest } from '../http';
@@ -21,27 +25,28 @@ export function isoOfUsDate(text: string): string | null {
   return d.toISOString().slice(0, 10);
 }
 
-const usDateParam = (p: Params, position: number, what: string): string => {
+const usDateParam = (p: Params, name: 'fromDate' | 'toDate'): string => {
+  const position = paramPosition(ISSUES_BETWEEN, name);
   const iso = isoOfUsDate(p.text(position) ?? '');
-  if (!iso) throw badRequest(`Parameter ${position + 1} (${what}) of query ${p.queryId} must be a date as month/day/year`);
+  if (!iso) throw badRequest(`Parameter ${position + 1} (${name}) of query ${p.queryId} must be a date as month/day/year`);
   return iso;
 };
 
-/** Query 23: the drug categories as [id, name]. */
+/** Query 23: the drug categories. */
 export function categories(db: Db): QueryRows {
-  return { rows: db.prepare('SELECT id, name FROM drug_category ORDER BY id').raw().all() as Row[] };
+  const rows = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM drug_category ORDER BY id').all();
+  return { rows: rows.map((r) => replyRow(DRUG_CATEGORIES, { categoryId: r.id, categoryName: r.name })) };
 }
 
-/** Query 24: the sub-categories of a category as [id, name]. */
+/** Query 24: the sub-categories of a category. */
 export function subCategories(db: Db, categoryId: number): QueryRows {
-  return { rows: db.prepare('SELECT id, name FROM drug_subcategory WHERE category_id = ? ORDER BY id').raw().all(categoryId) as Row[] };
+  const rows = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM drug_subcategory WHERE category_id = ? ORDER BY id').all(categoryId);
+  return { rows: rows.map((r) => replyRow(DRUG_SUBCATEGORIES, { subCategoryId: r.id, subCategoryName: r.name })) };
 }
 
 /**
- * Query 25: the store's batches in stock of a sub-category's drugs (0: of every drug), as
- * [composite, drug name]. The composite reads two ways: split at "^", field 1 is the item id,
- * 2 the brand id and 3 the batch number; split at "#", field 3 is the expiry date and 5 the
- * quantity in stock. Batches that expire first come first; an expired batch is never offered.
+ * Query 25: the store's batches in stock of a sub-category's drugs (0: of every drug), with the
+ * drug name. Batches that expire first come first; an expired batch is never offered.
  */
 export function drugBatches(db: Db, subCategoryId: number, storeId: number, day: string): QueryRows {
   const rows = db
@@ -57,10 +62,15 @@ export function drugBatches(db: Db, subCategoryId: number, storeId: number, day:
     )
     .all({ sub: subCategoryId, store: storeId, day });
   return {
-    rows: rows.map((r) => [
-      `${r.batchId}^${r.itemId}^${r.brandId}^${r.batchNo}^${storeId}#${r.brandId}#${r.batchId}#${displayDate(r.expiry)}#${storeId}#${r.qty}`,
-      r.name,
-    ]),
+    rows: rows.map((r) =>
+      replyRow(DRUG_BATCHES, {
+        batch: {
+          batchId: r.batchId, itemId: r.itemId, itemBrandId: r.brandId, batchNo: r.batchNo, storeId,
+          stockBrandId: r.brandId, stockBatchId: r.batchId, expiryDate: displayDate(r.expiry), stockStoreId: storeId, availQty: r.qty,
+        },
+        drugName: r.name,
+      }),
+    ),
   };
 }
 
@@ -87,16 +97,25 @@ export const ageText = (p: Pick<PatientRow, 'age' | 'age_unit' | 'gender'>) => `
  * sees what dispensing needs: the name, age and sex, the identity numbers and the mobile number
  * masked but for their last four characters, and "-" for the father's name and the address.
  */
-const patientColumns = (p: PatientRow, storeId: number): Row =>
-  p.store_id === storeId
-    ? [p.name, ageText(p), p.father_name, p.aadhaar_no, p.voter_id, p.address, p.mobile, p.notification_id ?? '']
-    : [p.name, ageText(p), '-', maskIdentity(p.aadhaar_no), maskIdentity(p.voter_id), '-', maskIdentity(p.mobile), p.notification_id ?? ''];
+const patientColumns = (p: PatientRow, storeId: number): Row => {
+  const own = p.store_id === storeId;
+  const patient: ReplyValues<typeof PATIENT_BY_REFERENCE> = {
+    patientName: p.name,
+    ageSex: ageText(p),
+    fatherName: own ? p.father_name : '-',
+    aadhaarNo: own ? p.aadhaar_no : maskIdentity(p.aadhaar_no),
+    voterId: own ? p.voter_id : maskIdentity(p.voter_id),
+    address: own ? p.address : '-',
+    mobileNo: own ? p.mobile : maskIdentity(p.mobile),
+    notificationId: p.notification_id ?? '',
+  };
+  return replyRow(PATIENT_BY_REFERENCE, patient);
+};
 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * Query 28: patients with a reference id, as [name, age text, father's name, Aadhaar number,
- * voter id, address, mobile, reference id]. Mode 1 by reference id (any store: a patient may
+ * Query 28: patients with a reference id. Mode 1 by reference id (any store: a patient may
  * move); modes 2 (mobile number) and 3 (name, any part, any case) among the patients of the
  * user's store and those it has issued to.
  */
@@ -128,7 +147,7 @@ export function findPatients(db: Db, mode: number, text: string, ctx: QueryConte
 const patientIdOf = (db: Db, notificationId: string): number | null =>
   db.prepare<[string], number>('SELECT id FROM patient WHERE notification_id = ?').pluck().get(notificationId) ?? null;
 
-/** Query 32: a patient's previous issues, one row per drug batch, latest first: [issue date, what was issued]. */
+/** Query 32: a patient's previous issues, one row per drug batch, latest first. */
 export function previousIssues(db: Db, notificationId: string, ctx: QueryContext): QueryRows {
   recordAccess(db, ctx.session, ctx.now(), [{ action: 'history', queryId: 32, notificationId, patientId: patientIdOf(db, notificationId) }]);
   const rows = db
@@ -145,20 +164,24 @@ export function previousIssues(db: Db, notificationId: string, ctx: QueryContext
        ORDER BY pi.issue_date DESC, pi.issue_no DESC, x.id`,
     )
     .all(notificationId);
-  return { rows: rows.map((r) => [displayDate(r.date), `${r.drug} - ${r.qty} (batch ${r.batchNo}, issue no ${r.no}, ${r.store})`]) };
+  return {
+    rows: rows.map((r) =>
+      replyRow(PREVIOUS_ISSUES, { issueDate: displayDate(r.date), issued: `${r.drug} - ${r.qty} (batch ${r.batchNo}, issue no ${r.no}, ${r.store})` }),
+    ),
+  };
 }
 
-/** Query 33: how many issues are saved under a reference id, as one row [count]. */
+/** Query 33: how many issues are saved under a reference id, as one row. */
 export function issueCount(db: Db, notificationId: string, ctx: QueryContext): QueryRows {
   recordAccess(db, ctx.session, ctx.now(), [{ action: 'count', queryId: 33, notificationId, patientId: patientIdOf(db, notificationId) }]);
   const count = db
     .prepare<[string], number>('SELECT COUNT(*) FROM patient_issue pi JOIN patient p ON p.id = pi.patient_id WHERE p.notification_id = ?')
     .pluck()
     .get(notificationId);
-  return { rows: [[count ?? 0]] };
+  return { rows: [replyRow(ISSUE_COUNT, { issueCount: count ?? 0 })] };
 }
 
-/** Query 34: the store's issues to patients between two dates (ISO, inclusive), as [issue no, issue date, patient id, reference id, patient name]. */
+/** Query 34: the store's issues to patients between two dates (ISO, inclusive). */
 export function issuesBetween(db: Db, storeId: number, from: string, to: string): QueryRows {
   const rows = db
     .prepare<{ store: number; from: string; to: string }, { no: number; date: string; patientId: number; ref: string | null; name: string }>(
@@ -168,7 +191,11 @@ export function issuesBetween(db: Db, storeId: number, from: string, to: string)
        ORDER BY pi.issue_date, pi.issue_no`,
     )
     .all({ store: storeId, from, to });
-  return { rows: rows.map((r) => [r.no, displayDate(r.date), r.patientId, r.ref ?? '-', r.name]) };
+  return {
+    rows: rows.map((r) =>
+      replyRow(ISSUES_BETWEEN, { issueNo: r.no, issueDate: displayDate(r.date), patientId: r.patientId, notificationId: r.ref ?? '-', patientName: r.name }),
+    ),
+  };
 }
 
 /** A lookup of patients: only by a dispensing user, and counted against the user's limit. */
@@ -177,27 +204,21 @@ const lookingUp = (db: Db, { session, patientLookups }: QueryContext) => {
   patientLookups.take(session.userId);
 };
 
-const zeros = (p: Params, from: number) => {
-  p.int(from, 'zero');
-  p.int(from + 1, 'zero');
-};
 
 export const patientIssueQueries: QueryTable = {
   23: { body: 'object', run: (db) => categories(db) },
   24: {
     body: 'keys',
     run(db, p) {
-      p.count(1);
-      return subCategories(db, p.int(0, 'category id'));
+      return subCategories(db, p.of(DRUG_SUBCATEGORIES).int('categoryId'));
     },
   },
   25: {
     body: 'keys',
     run(db, p, { session, now }) {
-      p.count(4).mode(0, [1]);
-      const sub = p.int(1, 'sub-category id');
-      ownStore(session, p.text(2));
-      p.int(3, 'zero');
+      const q = p.of(DRUG_BATCHES);
+      const sub = q.int('subCategoryId');
+      ownStore(session, q.text('storeId'));
       return drugBatches(db, sub, session.storeId, dayOf(now()));
     },
   },
@@ -214,37 +235,34 @@ export const patientIssueQueries: QueryTable = {
   28: {
     body: 'keys',
     run(db, p, ctx) {
-      p.count(4);
-      const mode = p.mode(0, [1, 2, 3]);
-      zeros(p, 2);
+      const mode = p.count(PATIENT_BY_REFERENCE.params.length).mode(0, [1, 2, 3]);
+      const text =
+        mode === 1 ? p.of(PATIENT_BY_REFERENCE).text('notificationId') : mode === 2 ? p.of(PATIENTS_BY_MOBILE).text('mobileNo') : p.of(PATIENTS_BY_NAME).text('patientName');
       lookingUp(db, ctx);
-      return findPatients(db, mode, p.text(1) ?? '', ctx);
+      return findPatients(db, mode, text ?? '', ctx);
     },
   },
   32: {
     body: 'keys',
     run(db, p, ctx) {
-      p.count(4).mode(0, [1]);
-      zeros(p, 2);
+      const q = p.of(PREVIOUS_ISSUES);
       lookingUp(db, ctx);
-      return previousIssues(db, p.text(1) ?? '', ctx);
+      return previousIssues(db, q.text('notificationId') ?? '', ctx);
     },
   },
   33: {
     body: 'keys',
     run(db, p, ctx) {
-      p.count(4).mode(0, [1]);
-      zeros(p, 2);
+      const q = p.of(ISSUE_COUNT);
       lookingUp(db, ctx);
-      return issueCount(db, p.text(1) ?? '', ctx);
+      return issueCount(db, q.text('notificationId') ?? '', ctx);
     },
   },
   34: {
     body: 'keys',
     run(db, p, { session }) {
-      p.count(4).mode(0, [1]);
-      ownStore(session, p.text(1));
-      return issuesBetween(db, session.storeId, usDateParam(p, 2, 'from date'), usDateParam(p, 3, 'to date'));
+      ownStore(session, p.of(ISSUES_BETWEEN).text('storeId'));
+      return issuesBetween(db, session.storeId, usDateParam(p, 'fromDate'), usDateParam(p, 'toDate'));
     },
   },
 };
