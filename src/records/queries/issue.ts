@@ -1,5 +1,5 @@
 /** Issue to patients: the drug categories, the batches in stock, patient lookups, the save and the history. */
-import { composite, mode, number, param, queryLayout, text, zero } from './layout';
+import { composite, mode, number, param, queryLayout, text, zero, type ReplyRow } from './layout';
 
 /** Query 23: the drug categories; sent with the body {}. */
 export const DRUG_CATEGORIES = queryLayout({
@@ -52,6 +52,9 @@ const PATIENT_COLUMNS = [
   text('mobileNo'),
   text('notificationId'),
 ] as const;
+
+/** A patient found by query 28, as the client reads it. */
+export type PatientRow = ReplyRow<typeof PATIENT_BY_REFERENCE>;
 
 /** Query 28, mode 1: the patient of a reference id. */
 export const PATIENT_BY_REFERENCE = queryLayout({

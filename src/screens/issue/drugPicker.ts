@@ -5,7 +5,10 @@
  */
 import { signal, type Signal } from '@preact/signals';
 import { parseWhole, quantityRefusal, readQuantity } from '../../records/quantity';
-import type { QueryResult, ResultRow } from '../../services/data';
+import { DRUG_BATCHES } from '../../records/queries/issue';
+import { readRow, type ReplyValue } from '../../records/queries/layout';
+import type { QueryResult } from '../../services/data';
+import { queryBody } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
 
@@ -39,18 +42,17 @@ export interface FinderRow {
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** A drug batch of a query 25 row: `item[1]` the drug name, `item[0]` the composite of ids, batch, expiry and stock. */
-export function entryOfRow(row: ResultRow): KeptEntry {
-  const carets = str(row[0]).split('^');
-  const hashes = str(row[0]).split('#');
+/** A drug batch of a row of the batches in stock: the drug name, and the ids, batch, expiry and stock of its batch column. */
+export function entryOfRow(reply: readonly ReplyValue[]): KeptEntry {
+  const { drugName, batch } = readRow(DRUG_BATCHES, reply);
   return {
-    drugName: str(row[1]),
-    batchNo: carets[3] ?? '',
-    expiryDate: hashes[3] ?? '',
-    availQty: hashes[5] ?? '',
+    drugName: str(drugName),
+    batchNo: batch.batchNo,
+    expiryDate: batch.expiryDate,
+    availQty: batch.availQty,
     qty: '0',
-    itemId: carets[1] ?? '',
-    itemBrandId: carets[2] ?? '',
+    itemId: batch.itemId,
+    itemBrandId: batch.itemBrandId,
   };
 }
 
@@ -163,7 +165,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
         await shell.alert(NO_SUB_CATEGORY);
         return;
       }
-      const outcome = await data.run(25, [1, String(subCategory), storeId, 0]);
+      const outcome = await data.run(DRUG_BATCHES.id, queryBody(DRUG_BATCHES, { subCategoryId: String(subCategory), storeId }));
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);
         return;

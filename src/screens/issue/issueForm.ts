@@ -1,6 +1,9 @@
 /** What the issue screens share besides the drugs: the dates, the category lists and the save's reply handling. */
-import { EMPTY_OBJECT_BODY, type QueryResult, type ResultRow } from '../../services/data';
+import { DRUG_CATEGORIES, DRUG_SUBCATEGORIES, SAVE_PATIENT_ISSUE } from '../../records/queries/issue';
+import type { ReplyValue } from '../../records/queries/layout';
+import type { QueryResult } from '../../services/data';
 import { refusalReason, type HttpFailure } from '../../services/http';
+import { queryBody, runQuery } from '../../shell/query';
 import { notConfirmed, saveAnswer } from '../../shell/saveReply';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, type OptionEntry } from '../../shell/ui/optionList';
@@ -29,8 +32,8 @@ export function failureText(failure: HttpFailure): string {
 export function createCategoryLists({ data, shell }: ScreenDeps, picker: DrugPicker) {
   const categories = createOptionList([CATEGORY_PLACEHOLDER]);
   const subCategories = createOptionList([SUB_CATEGORY_PLACEHOLDER]);
-  const fill = (list: typeof categories, rows: ResultRow[], placeholder: OptionEntry) =>
-    list.fill<ResultRow>(rows, { value: (r) => r[0], label: (r) => r[1], placeholder });
+  type Entry = { value: ReplyValue; label: ReplyValue };
+  const fill = (list: typeof categories, rows: Entry[], placeholder: OptionEntry) => list.fill<Entry>(rows, { value: (r) => r.value, label: (r) => r.label, placeholder });
 
   return {
     categories,
@@ -38,24 +41,24 @@ export function createCategoryLists({ data, shell }: ScreenDeps, picker: DrugPic
 
     /** The category list: "Category Name", then the reply's categories. Returns false on failure. */
     async getCategory(): Promise<boolean> {
-      const outcome = await data.run(23, EMPTY_OBJECT_BODY);
+      const outcome = await runQuery(data, DRUG_CATEGORIES, {});
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);
         return false;
       }
-      fill(categories, outcome.value.rows, CATEGORY_PLACEHOLDER);
+      fill(categories, outcome.value.rows.map((r) => ({ value: r.categoryId, label: r.categoryName })), CATEGORY_PLACEHOLDER);
       return true;
     },
 
     /** A new category discards the kept drugs and loads its sub-categories (also for the placeholder's "0"). */
     async getcatList() {
       picker.clearDrugs();
-      const outcome = await data.run(24, [String(categories.value.peek())]);
+      const outcome = await runQuery(data, DRUG_SUBCATEGORIES, { categoryId: String(categories.value.peek()) });
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);
         return;
       }
-      fill(subCategories, outcome.value.rows, SUB_CATEGORY_PLACEHOLDER);
+      fill(subCategories, outcome.value.rows.map((r) => ({ value: r.subCategoryId, label: r.subCategoryName })), SUB_CATEGORY_PLACEHOLDER);
     },
   };
 }
@@ -77,7 +80,7 @@ export const ISSUE_NOT_CONFIRMED = notConfirmed('The issue history');
  */
 export async function sendIssue({ data, shell }: ScreenDeps, record: string): Promise<QueryResult | null> {
   shell.loadingView();
-  const answer = saveAnswer(await data.run(26, [1, record]));
+  const answer = saveAnswer(await data.run(SAVE_PATIENT_ISSUE.id, queryBody(SAVE_PATIENT_ISSUE, { record })));
   shell.closeLoading();
   if (answer.kind !== 'confirmed') {
     await shell.alert(answer.kind === 'failed' ? failureText(answer.failure) : ISSUE_NOT_CONFIRMED);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SOMETHING_WRONG } from '../../shell/screen';
+import { ISSUES_BETWEEN } from '../../records/queries/issue';
+import { looseRow } from '../../records/queries/layout';
 import { dataReply, scripted } from '../../testing/scripted';
 import { createIssueToPatientView, DATES_REVERSED, dateOrder, SELECT_DATE } from './issueHistory';
+
+const issue = (issueNo: number, issueDate: string, patientId: number, notificationId: string, patientName: string) =>
+  looseRow(ISSUES_BETWEEN, { issueNo, issueDate, patientId, notificationId, patientName });
 
 function opened() {
   const s = scripted({ store_id: '701', storeName: 'PHC Wagholi' });
@@ -18,7 +23,7 @@ describe('the patient issue history', () => {
     expect(s.overlay()).toBe(1);
     const call = s.dataCall(34);
     expect(call.args).toEqual([1, '701', '1/9/2026', '1/9/2026']);
-    await call.reply(dataReply([[9002, '09-Jan-2026', 1, '270126000123', 'Sunita Shinde'], [9003, '09-Jan-2026', 2, '-', 'Lata Waghmare']]));
+    await call.reply(dataReply([issue(9002, '09-Jan-2026', 1, '270126000123', 'Sunita Shinde'), issue(9003, '09-Jan-2026', 2, '-', 'Lata Waghmare')]));
     await going;
     const d = screen.table.value;
     if (d?.kind !== 'table') throw new Error('no table');
@@ -60,7 +65,7 @@ describe('the patient issue history', () => {
     expect([s.alerts, s.data.length]).toEqual([[SELECT_DATE], 0]);
     screen.toDate.value = '1/9/2026';
     const going = screen.showRecords();
-    await s.dataCall(34).reply(dataReply([[1, 'd', 0, 'r', 'n']]));
+    await s.dataCall(34).reply(dataReply([issue(1, 'd', 0, 'r', 'n')]));
     await going;
     const before = screen.table.value;
     const again = screen.showRecords();

@@ -1,7 +1,8 @@
 /** The issues to patients that the user's store made between two dates. Read only. */
 import { signal } from '@preact/signals';
 import type { ScreenDeps } from '../../shell/screen';
-import { queryUnderOverlay } from '../../shell/query';
+import { ISSUES_BETWEEN } from '../../records/queries/issue';
+import { readUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
 import { todayText } from './issueForm';
 
@@ -47,13 +48,13 @@ export function createIssueToPatientView({ data, store, shell }: ScreenDeps, tod
         await shell.alert(DATES_REVERSED);
         return;
       }
-      const result = await queryUnderOverlay({ data, shell }, 34, [1, storeId, frmDate.peek(), toDate.peek()]);
+      const result = await readUnderOverlay({ data, shell }, ISSUES_BETWEEN, { storeId, fromDate: frmDate.peek(), toDate: toDate.peek() });
       if (!result) return;
       table.value = {
         kind: 'table',
         table: {
           columns: COLUMNS,
-          rows: result.rows.map((r, i): Cell[] => [i + 1, r[1], r[0], r[3], r[4]]),
+          rows: result.rows.map((r, i): Cell[] => [i + 1, r.issueDate, r.issueNo, r.notificationId, r.patientName]),
           height: { windowShare: 50 },
           filter: true,
         },

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
 import { isEntry, isLink, type Cell, type Display, type EntryCell, type LinkCell, type TableSpec } from '../../shell/ui/table';
+import { ISSUE_COUNT } from '../../records/queries/issue';
+import { looseRow } from '../../records/queries/layout';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { createIssueToPetience } from './issueToPetience';
-import { BATCHES, CATEGORIES, PATIENT, SUB_CATEGORIES } from './testRows';
+import { BATCHES, CATEGORIES, PATIENT, patientRow, SUB_CATEGORIES } from './testRows';
+
+const count = (issueCount: number) => looseRow(ISSUE_COUNT, { issueCount });
 
 const TODAY = new Date(2026, 11, 5);
 
@@ -132,14 +136,14 @@ describe('the patient search', () => {
     const found = screen.getwithnotif();
     const call = s.dataCall(33);
     expect(call.args).toEqual([1, '270126000123', 0, 0]);
-    await call.reply(dataReply([[2]]));
+    await call.reply(dataReply([count(2)]));
     await found;
     expect(s.store.get('crNo')).toBe('270126000123');
     expect(s.opened).toEqual(['IssueWithNotification']);
 
     screen.search.notifid.value = 'X 9';
     const missing = screen.getwithnotif();
-    await s.dataCall(33).reply(dataReply([[0]]));
+    await s.dataCall(33).reply(dataReply([count(0)]));
     await missing;
     expect(s.alerts).toEqual(['Record with Reference Id [X 9] does not exist!!']);
     expect(s.opened).toHaveLength(1);
@@ -152,7 +156,7 @@ describe('the patient search', () => {
     const call = s.dataCall(28);
     expect(call.args).toEqual([3, 'sun', 0, 0]);
     expect(s.overlay()).toBe(0);
-    await call.reply(dataReply([PATIENT, [...PATIENT.slice(0, 7), 'R-2']]));
+    await call.reply(dataReply([PATIENT, patientRow({ notificationId: 'R-2' })]));
     await searched;
     const table = tableOf(screen.searchResult.value);
     expect(table.columns.map((c) => c.title)).toEqual(['Patient Name', 'Age/Sex', 'Father Name', 'Address', 'Mobile', 'Action']);
@@ -184,7 +188,7 @@ describe('the reference check', () => {
     screen.form.notification.value = '270126000123';
     void screen.checkId();
     expect(s.overlay()).toBe(1);
-    await s.dataCall(33).reply(dataReply([[2]]));
+    await s.dataCall(33).reply(dataReply([count(2)]));
     expect([s.overlay(), screen.duplicateId.value]).toEqual([0, '2']);
     expect(s.alerts).toEqual(['Record with Reference Id [270126000123] already exist!!']);
 
@@ -196,7 +200,7 @@ describe('the reference check', () => {
     void screen.checkId();
     const empty = s.dataCall(33);
     expect(empty.args).toEqual([1, '', 0, 0]);
-    await empty.reply(dataReply([[0]]));
+    await empty.reply(dataReply([count(0)]));
     expect(screen.duplicateId.value).toBe('0');
   });
 

@@ -5,10 +5,11 @@
 import { signal } from '@preact/signals';
 import { buildRecord, PART_SEPARATOR } from '../../records/record';
 import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
-import type { ResultRow } from '../../services/data';
+import { ISSUE_COUNT, PATIENTS_BY_MOBILE, PATIENTS_BY_NAME, type PatientRow } from '../../records/queries/issue';
+import { readRows, type ReplyRow } from '../../records/queries/layout';
 import { notifiedPatient } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { queryUnderOverlay } from '../../shell/query';
+import { queryBody, readUnderOverlay, runQuery } from '../../shell/query';
 import { createOptionList } from '../../shell/ui/optionList';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { link, type Cell, type Display } from '../../shell/ui/table';
@@ -42,7 +43,7 @@ export const GENDERS = [
 const SEARCH_COLUMNS = ['Patient Name', 'Age/Sex', 'Father Name', 'Address', 'Mobile', 'Action'].map((title) => ({ title }));
 
 /** The count of a query 33 reply: issues saved under a reference id (no row counts as none). */
-const countOf = (rows: ResultRow[]) => parseInt(String(rows[0]?.[0] ?? '0'), 10) || 0;
+const countOf = (rows: ReplyRow<typeof ISSUE_COUNT>[]) => parseInt(String(rows[0]?.issueCount ?? '0'), 10) || 0;
 
 export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () => new Date()) {
   const { data, store, shell } = deps;
@@ -76,12 +77,12 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
     doc_name: signal(''),
   };
 
-  function searchTable(rows: ResultRow[]): Display {
+  function searchTable(rows: PatientRow[]): Display {
     return {
       kind: 'table',
       table: {
         columns: SEARCH_COLUMNS,
-        rows: rows.map((r): Cell[] => [r[0], r[1], r[2], r[5], r[6], link('Go', () => screen.setCrNo(String(r[7] ?? '')))]),
+        rows: rows.map((r): Cell[] => [r.patientName, r.ageSex, r.fatherName, r.address, r.mobileNo, link('Go', () => screen.setCrNo(String(r.notificationId ?? '')))]),
         height: { windowShare: 90 },
       },
     };
@@ -185,16 +186,17 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
       if (mobile.length > 10) return shell.alert(INVALID_MOBILE_SEARCH);
       resultVisible.value = true;
       if (id !== '') {
-        const outcome = await data.run(33, [1, id, 0, 0]);
+        const outcome = await runQuery(data, ISSUE_COUNT, { notificationId: id });
         if (!outcome.ok) return shell.alert(SOMETHING_WRONG);
         if (countOf(outcome.value.rows) !== 0) screen.setCrNo(id);
         else await shell.alert(doesNotExist(id));
         return;
       }
-      const outcome = await data.run(28, name !== '' ? [3, name, 0, 0] : [2, mobile, 0, 0]);
+      const body = name !== '' ? queryBody(PATIENTS_BY_NAME, { patientName: name }) : queryBody(PATIENTS_BY_MOBILE, { mobileNo: mobile });
+      const outcome = await data.run(PATIENTS_BY_NAME.id, body);
       if (!outcome.ok) return shell.alert(SOMETHING_WRONG);
       if (outcome.value.rows.some((r) => r.length === 0)) return shell.alert(ERROR_OCCURRED);
-      searchResult.value = searchTable(outcome.value.rows);
+      searchResult.value = searchTable(readRows(PATIENTS_BY_NAME, outcome.value.rows));
     },
 
     /** Hands the patient's reference id over to the issue with notification. */
@@ -207,7 +209,7 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
 
     /** The reference id field was left: how many issues that id already has. */
     async checkId() {
-      const result = await queryUnderOverlay(deps, 33, [1, form.notification.peek(), 0, 0]);
+      const result = await readUnderOverlay(deps, ISSUE_COUNT, { notificationId: form.notification.peek() });
       if (!result) return;
       const count = countOf(result.rows);
       duplicateId.value = String(count);

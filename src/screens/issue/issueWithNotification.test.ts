@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_OBJECT_BODY } from '../../services/data';
 import { isEntry, type Cell, type Display, type TableSpec } from '../../shell/ui/table';
+import { PREVIOUS_ISSUES } from '../../records/queries/issue';
+import { looseRow, type ReplyValue } from '../../records/queries/layout';
 import { dataReply, flush, scripted, UNCONFIRMING_ANSWERS } from '../../testing/scripted';
 import { ageParts, createIssueWithNotification } from './issueWithNotification';
-import { BATCHES, CATEGORIES, PATIENT } from './testRows';
+import { BATCHES, CATEGORIES, PATIENT, patientRow } from './testRows';
 
 function setup() {
   const s = scripted({ store_id: '701', storeName: 'PHC Wagholi', user_id: '1004', crNo: '270126000123' });
@@ -12,7 +14,7 @@ function setup() {
 }
 type T = ReturnType<typeof setup>;
 
-async function opened(patient: unknown[][] = [PATIENT]): Promise<T> {
+async function opened(patient: ReplyValue[][] = [PATIENT]): Promise<T> {
   const t = setup();
   t.screen.open();
   await t.s.dataCall(28).reply(dataReply(patient));
@@ -93,7 +95,7 @@ describe('the previous issues', () => {
     expect([t.screen.previous.open.value, t.screen.previous.lines.value]).toEqual([true, null]);
     const call = t.s.dataCall(32);
     expect(call.args).toEqual([1, '270126000123', 0, 0]);
-    await call.reply(dataReply([['03-Nov-2026', 'HRZE - 84'], ['06-Oct-2026', 'HRZE - 84']]));
+    await call.reply(dataReply([looseRow(PREVIOUS_ISSUES, { issueDate: '03-Nov-2026', issued: 'HRZE - 84' }), looseRow(PREVIOUS_ISSUES, { issueDate: '06-Oct-2026', issued: 'HRZE - 84' })]));
     expect(t.screen.previous.lines.value).toEqual(['03-Nov-2026/HRZE - 84', '06-Oct-2026/HRZE - 84']);
 
     t.screen.closePrevious();
@@ -135,7 +137,7 @@ describe('saving with notification', () => {
   });
 
   it('sends the held details and the crNo without asking, alerts the reply once and opens the same patient afresh', async () => {
-    const t = await opened([[...PATIENT.slice(0, 2), 'Ra@mesh', '0', '0', 'Flat #12', '0', PATIENT[7]]]);
+    const t = await opened([patientRow({ fatherName: 'Ra@mesh', aadhaarNo: '0', voterId: '0', address: 'Flat #12', mobileNo: '0' })]);
     await pickFirst(t, '2');
     t.screen.form.mobileNo.value = '98220 4567';
     const saving = t.screen.getallrecord();

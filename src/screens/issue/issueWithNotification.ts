@@ -6,7 +6,9 @@ import { signal } from '@preact/signals';
 import { PATIENT_ISSUE_RECORD } from '../../records/patientIssue';
 import { buildRecord } from '../../records/record';
 import { parseWhole } from '../../records/quantity';
+import { PATIENT_BY_REFERENCE, PREVIOUS_ISSUES } from '../../records/queries/issue';
 import { NO_RECORD } from '../../services/data';
+import { runQuery } from '../../shell/query';
 import { notifiedPatient } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
@@ -132,7 +134,7 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
     async getPatientDtl() {
       storeName.value = store.get('storeName') ?? '';
       date.value = todayText(today());
-      const outcome = await data.run(28, [1, crNo, 0, 0]);
+      const outcome = await runQuery(data, PATIENT_BY_REFERENCE, { notificationId: crNo });
       if (!outcome.ok) {
         await shell.alert(SOMETHING_WRONG);
         return;
@@ -140,10 +142,10 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
       const rows = outcome.value.rows;
       if (rows.length !== 1) return;
       const [r] = rows;
-      patient.value = { name: text(r[0]), ageText: text(r[1]), fatherName: text(r[2]), address: text(r[5]) };
-      form.voterId.value = editable(r[4]);
-      form.aadharNo.value = editable(r[3]);
-      form.mobileNo.value = editable(r[6]);
+      patient.value = { name: text(r.patientName), ageText: text(r.ageSex), fatherName: text(r.fatherName), address: text(r.address) };
+      form.voterId.value = editable(r.voterId);
+      form.aadharNo.value = editable(r.aadhaarNo);
+      form.mobileNo.value = editable(r.mobileNo);
     },
 
     getcatList: () => lists.getcatList(),
@@ -151,7 +153,7 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
 
     /** "Open Previous Issue Details": the dialog opens at once and is filled when the reply comes. */
     async getPrevIssueDtl() {
-      const reply = data.run(32, [1, crNo, 0, 0]);
+      const reply = runQuery(data, PREVIOUS_ISSUES, { notificationId: crNo });
       previous.open.value = true;
       const outcome = await reply;
       if (!outcome.ok) {
@@ -159,7 +161,7 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
         return;
       }
       const result = outcome.value;
-      previous.lines.value = result.msg === NO_RECORD ? [] : result.rows.map((r) => `${text(r[0])}/${text(r[1])}`);
+      previous.lines.value = result.msg === NO_RECORD ? [] : result.rows.map((r) => `${text(r.issueDate)}/${text(r.issued)}`);
     },
 
     closePrevious() {

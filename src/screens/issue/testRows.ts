@@ -1,10 +1,16 @@
-/** Reply rows shared by the issue screens' tests. */
+/** Reply rows shared by the issue screens' tests, built by column name. */
+import { DRUG_BATCHES, DRUG_CATEGORIES, DRUG_SUBCATEGORIES, PATIENT_BY_REFERENCE } from '../../records/queries/issue';
+import { looseRow, type LooseValues } from '../../records/queries/layout';
 
-/** A query 25 row: the composite of ids, batch, expiry and stock, then the drug name. */
-export const batchRow = (itemId: number, batchNo: string, expiry: string, qty: number, name: string) => [
-  `${itemId * 10}^${itemId}^${300 + itemId}^${batchNo}^701#${300 + itemId}#${itemId * 10}#${expiry}#701#${qty}`,
-  name,
-];
+/** A row of the batches in stock: the batch's ids, number, expiry and stock, then the drug name. */
+export const batchRow = (itemId: number, batchNo: string, expiry: string, qty: number, name: string) =>
+  looseRow(DRUG_BATCHES, {
+    batch: {
+      batchId: itemId * 10, itemId, itemBrandId: 300 + itemId, batchNo, storeId: 701,
+      stockBrandId: 300 + itemId, stockBatchId: itemId * 10, expiryDate: expiry, stockStoreId: 701, availQty: qty,
+    },
+    drugName: name,
+  });
 
 export const BATCHES = [
   batchRow(1, 'LUP250701A', '30-Jun-2027', 20, 'HRZE tablets'),
@@ -13,13 +19,18 @@ export const BATCHES = [
 ];
 
 export const CATEGORIES = [
-  [11, 'First Line Anti-TB Drugs'],
-  [12, 'Second Line Anti-TB Drugs'],
+  looseRow(DRUG_CATEGORIES, { categoryId: 11, categoryName: 'First Line Anti-TB Drugs' }),
+  looseRow(DRUG_CATEGORIES, { categoryId: 12, categoryName: 'Second Line Anti-TB Drugs' }),
 ];
 export const SUB_CATEGORIES = [
-  [41, 'Adult Fixed-Dose Combinations'],
-  [42, 'First Line Single Drugs'],
+  looseRow(DRUG_SUBCATEGORIES, { subCategoryId: 41, subCategoryName: 'Adult Fixed-Dose Combinations' }),
+  looseRow(DRUG_SUBCATEGORIES, { subCategoryId: 42, subCategoryName: 'First Line Single Drugs' }),
 ];
 
-/** A query 28 row: name, age text, father, Aadhaar, voter id, address, mobile, reference id. */
-export const PATIENT = ['Sunita Shinde', '34 Yr/Female', 'Ramesh Shinde', '0', 'MH/12/345', 'Flat 12, Wagholi', '9822045671', '270126000123'];
+/** A patient found by query 28. */
+export const PATIENT_VALUES: LooseValues<typeof PATIENT_BY_REFERENCE> = {
+  patientName: 'Sunita Shinde', ageSex: '34 Yr/Female', fatherName: 'Ramesh Shinde', aadhaarNo: '0', voterId: 'MH/12/345',
+  address: 'Flat 12, Wagholi', mobileNo: '9822045671', notificationId: '270126000123',
+};
+export const patientRow = (changes: LooseValues<typeof PATIENT_BY_REFERENCE> = {}) => looseRow(PATIENT_BY_REFERENCE, { ...PATIENT_VALUES, ...changes });
+export const PATIENT = patientRow();
