@@ -1,11 +1,13 @@
 // Every save record, built from generated values and parsed back with its own layout, gives each
 // field where it belongs: separators typed into free text are dropped and shift nothing.
+import { readdirSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ACKNOWLEDGEMENT_RECORD, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
 import { DISPATCH_RECORD, type DispatchEntry, type DispatchHeader } from './dispatch';
 import { PATIENT_ISSUE_RECORD, type PatientIssueEntry, type PatientIssueHeader } from './patientIssue';
 import { QUARTERLY_REQUEST, type QuarterlyRequestHeader, type QuarterlyRequestLine } from './quarterlyRequest';
+import { readRow, replyRow, type ColumnSpec, type QueryLayout } from './queries/layout';
 import { buildRecord, parseRecord, type RecordLayout } from './record';
 
 /** Every character that joins a field, a part, an entry, a batch list or a quantity pair. */
@@ -160,5 +162,58 @@ describe('every save record reads back field by field', () => {
     };
     const text = buildRecord(PATIENT_ISSUE_RECORD, h, [{ itemBrandId: '301', batchNo: `B${seps}7`, qty: 9, itemId: '3' }]);
     expect(text).toBe('12/20/2026@RaviKale@-@41@1@2@0@0@0@-@12@45@NA@0@@1004@701#301@B7@9@3');
+  });
+});
+
+// Query layouts: the server writes a reply row by column names and the client reads it back by
+// the same names; every layout in queries/ is found by looking, so a new one is held at once.
+const LAYOUT_FILES = readdirSync(new URL('./queries/', import.meta.url)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'layout.ts');
+
+const isLayout = (v: unknown): v is QueryLayout => typeof v === 'object' && v !== null && 'id' in v && 'columns' in v && 'params' in v;
+
+/** A part of a composite or a list: any text without the column's own separators. */
+const partOf = (separators: readonly string[]) => typed.map(without(separators.join('')));
+
+/** Generated values of each column, with what the reader must find there. */
+function columnValues(column: ColumnSpec): fc.Arbitrary<[written: unknown, read: unknown]> {
+  switch (column.kind) {
+    case 'text':
+      return typed.map((t) => [t, t]);
+    case 'number':
+      return fc.integer().map((n) => [n, n]);
+    case 'either':
+      return fc.oneof(typed, fc.integer()).map((v) => [v, v]);
+    case 'composite':
+      return fc
+        .tuple(...column.parts.map(() => fc.oneof(partOf(column.separators), fc.integer({ min: 0 }).map(String))))
+        .map((values) => {
+          const parts = Object.fromEntries(column.parts.map((p, i) => [p, values[i]]));
+          return [parts, parts];
+        });
+    case 'list': {
+      const entry = fc.tuple(...column.parts.map(() => partOf([column.separator, column.entrySeparator])));
+      return fc.array(entry, { maxLength: 4 }).map((entries) => {
+        const named = entries.map((values) => Object.fromEntries(column.parts.map((p, i) => [p, values[i]])));
+        return [named, named];
+      });
+    }
+  }
+}
+
+describe('every query layout reads back column by column what was written', () => {
+  it('in every layout of the data service', async () => {
+    const layouts = (await Promise.all(LAYOUT_FILES.map((f) => import(`./queries/${f}`) as Promise<Record<string, unknown>>))).flatMap((m) => Object.values(m).filter(isLayout));
+    expect(layouts.length).toBeGreaterThan(10);
+    for (const layout of layouts) {
+      fc.assert(
+        fc.property(fc.tuple(...layout.columns.map(columnValues)), (pairs) => {
+          const written = Object.fromEntries(layout.columns.map((c, i) => [c.name, pairs[i][0]]));
+          const read = Object.fromEntries(layout.columns.map((c, i) => [c.name, pairs[i][1]]));
+          const row = replyRow(layout, written as never);
+          expect(readRow(layout, row), `query ${layout.id}`).toEqual(read);
+        }),
+        { numRuns: 150, seed: 20261225 },
+      );
+    }
   });
 });
