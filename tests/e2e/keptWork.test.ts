@@ -65,4 +65,41 @@ test.describe('drafts restored after a reload', () => {
     await expect.poll(async () => (await keptDrafts(page)).filter((d) => d.doc.startsWith('quarterly request ')).length).toBe(0);
     await expect(restoreBanner(page)).toHaveCount(0);
   });
+
+  test('a dispatch comes back with its issue quantities, its batch allocation and its remarks', async ({ page }) => {
+    const ISONIAZID = 'Isoniazid 300 mg tablets';
+    const itemRow = (drug: string) => tableByHeading(page, 'To Be Issued Qty.').getByRole('row').filter({ has: page.getByRole('cell', { name: drug, exact: true }) });
+    const openIndent = async () => {
+      await page.getByRole('radio', { name: 'Select request 7031' }).check();
+      await button(page, 'Issue').click();
+      await expect(itemRow(ISONIAZID)).toBeVisible();
+    };
+    await login(page, userByLogin('dds.ahmedabad'), { path: '/#Dispatch' });
+    await openIndent();
+    const proposed = await itemRow(ISONIAZID).getByRole('textbox', { name: 'Issue Qty' }).inputValue();
+    await itemRow(ISONIAZID).getByRole('button', { name: '#', exact: true }).click();
+    const popup = page.getByRole('dialog', { name: 'Batch Details' });
+    const entries = popup.getByRole('textbox', { name: 'Issue Qty' });
+    await expect(entries.first()).toBeVisible();
+    const count = await entries.count();
+    for (let i = 0; i < count; i++) {
+      await entries.nth(i).fill(i === 0 ? '100' : '0');
+      await entries.nth(i).press('Tab');
+    }
+    await popup.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(popup).toBeHidden();
+    await page.getByRole('textbox', { name: 'Remarks' }).fill('Van 2, driver Patel');
+    await expectDraftKept(page, /^dispatch /, ['100', 'Van 2, driver Patel']);
+
+    await page.reload();
+    await openIndent();
+    await expect(itemRow(ISONIAZID).getByRole('textbox', { name: 'Issue Qty' })).toHaveValue(proposed);
+    await restoreBanner(page).getByRole('button', { name: 'Restore' }).click();
+    await expect(itemRow(ISONIAZID).getByRole('textbox', { name: 'Issue Qty' })).toHaveValue('100');
+    await expect(page.getByRole('textbox', { name: 'Remarks' })).toHaveValue('Van 2, driver Patel');
+    // The allocation is back too: the popup opens with 100 from the first batch.
+    await itemRow(ISONIAZID).getByRole('button', { name: '#', exact: true }).click();
+    await expect(entries.first()).toHaveValue('100');
+    await expect(popup.getByText('Issue Qty: 100', { exact: true })).toBeVisible();
+  });
 });

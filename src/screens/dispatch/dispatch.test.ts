@@ -478,3 +478,58 @@ it('the Issue Qty fields run the row check when committed', async () => {
   await flush();
   expect([screen.items()[2].quantity, s.confirms]).toEqual(['5', []]);
 });
+
+describe('typed work kept on the phone', () => {
+  it('keeps the issue quantities, the batch allocations and the remarks as the draft of the indent, and puts them back into the indent opened anew', async () => {
+    const t = await withPopup();
+    const [draft] = t.s.drafts;
+    expect(draft.doc).toBe(`dispatch ${KEY}`);
+    const before = JSON.stringify(draft.work.entries());
+    await typeBatch(t.byName('B2'), t.screen, '0');
+    await typeBatch(t.byName('B3'), t.screen, '3');
+    await t.screen.validatePopUp();
+    t.screen.remarks.value = 'urgent';
+    const kept = draft.work.entries();
+    // The allocation is held outside signals: the draft follows it all the same.
+    expect(JSON.stringify(kept)).not.toBe(before);
+
+    const again = await details();
+    again.s.drafts[0].work.restore(kept);
+    const row = again.screen.items()[0];
+    expect([row.batchDtl, row.issueQty, row.qty_input.value, row.quantity, row.cost, again.screen.remarks.value]).toEqual(['B1&B3', '5&3', '8', '8', 15.5, 'urgent']);
+    void again.screen.getOrderdqty();
+    await flush();
+    expect(again.s.dataCall(31).args).toEqual([1, '1006@urgent@511@611@7031@0@1@04-Dec-2026#301@1@8@50@B1&B3@5&3']);
+  });
+
+  it('drops the draft when Back has brought the list, and when the save is confirmed', async () => {
+    const back = await details();
+    void back.screen.getTasks();
+    expect(back.s.drafts[0].dropped).toBe(false);
+    await back.s.dataCall(27).reply(dataReply(LIST));
+    expect(back.s.drafts[0].dropped).toBe(true);
+
+    const saved = await details();
+    const saving = saved.screen.getOrderdqty();
+    await flush();
+    await saved.s.dataCall(31).reply(dataReply([SAVED]));
+    await saving;
+    expect(saved.s.drafts[0].dropped).toBe(true);
+  });
+
+  it.each([
+    ['no link', { reason: 'network' as const, status: 0, readyState: 0 as const, responseText: '' }, 1],
+    ['a refusal', { status: 409, responseText: JSON.stringify({ message: 'Not enough stock of Drug C' }) }, 0],
+  ])('after the alert of a save that met %s, offers to send the same record when the link is back only when no answer came', async (_, failure, offers) => {
+    const { s, screen } = await details();
+    const saving = screen.getOrderdqty();
+    await flush();
+    const lost = s.dataCall(31);
+    await lost.fail(failure);
+    await saving;
+    expect(s.alerts[0]).toBe('Something went wrong , Try after some time!');
+    expect(s.waits.map((w) => [w.doc, w.queryId, w.body, w.timeoutMs, w.draft?.doc])).toEqual(
+      offers ? [['Dispatch of indent 7031', 31, lost.args, 60000, `dispatch ${KEY}`]] : [],
+    );
+  });
+});

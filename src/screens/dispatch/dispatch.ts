@@ -5,7 +5,8 @@ import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS, SAVE_DI
 import { readRow, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
 import type { ResultValue } from '../../services/data';
 import { describeFailure, type HttpFailure } from '../../services/http';
-import { alertSaveFailure, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { alertSaveFailure, gotNoAnswer, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { draftParts, fieldEntries, NO_DRAFT, type DraftWork } from '../../shell/keep';
 import { queryBody, runQuery, type LayoutResult } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
@@ -168,6 +169,37 @@ export interface Allocation {
 /** One entry of the indent header: a label and its value. */
 export type HeaderEntry = [label: string, value: string];
 
+/** What of an item row is typed work: its issue quantity and its batch allocation. */
+interface KeptItem {
+  qty: string;
+  quantity: string;
+  batchDtl: string;
+  issueQty: string;
+  cost: number;
+}
+
+/**
+ * The item rows' entries as a draft, by drug brand. `allocated` changes whenever an allocation
+ * does, since the allocation is held outside signals.
+ */
+function itemEntries(rows: () => readonly DispatchItemRow[], allocated: Signal<number>): DraftWork<Record<string, KeptItem>> {
+  return {
+    entries: () => {
+      void allocated.value;
+      return Object.fromEntries(rows().map((r) => [r.itembrand_id, { qty: r.qty_input.value, quantity: r.quantity, batchDtl: r.batchDtl, issueQty: r.issueQty, cost: r.cost }]));
+    },
+    restore: (kept) => {
+      for (const row of rows()) {
+        const k = kept?.[row.itembrand_id];
+        if (!k) continue;
+        Object.assign(row, { quantity: String(k.quantity), batchDtl: String(k.batchDtl), issueQty: String(k.issueQty), cost: Number(k.cost) || 0 });
+        row.qty_input.value = String(k.qty);
+      }
+      allocated.value++;
+    },
+  };
+}
+
 /** The selected indent, from the list row and (the date) the header reply. */
 interface Indent {
   indentnum: string;
@@ -209,6 +241,9 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
   let batchAsked = 0;
   /** The row checks still running (a confirmation may be out); Save waits for them. */
   let checks: Promise<void> = Promise.resolve();
+  /** The entries of the indent shown, kept on the phone; `allocated` counts the changes of its allocations. */
+  let draft = NO_DRAFT;
+  const allocated = signal(0);
 
   /** A failed items or batch query: its details, then the item alert. */
   async function itemsFailed(failure: HttpFailure) {
@@ -359,6 +394,10 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
     if (answer.kind === 'failed') {
       // Every entry stays: the user can correct them or try again; a refusal's reason follows the general text.
       await alertSaveFailure(shell, answer.failure);
+      if (gotNoAnswer(answer)) {
+        const body = queryBody(SAVE_DISPATCH, { record });
+        shell.offerToWait({ doc: `Dispatch of indent ${indent.indentnum}`, queryId: SAVE_DISPATCH.id, body, timeoutMs: SAVE_TIMEOUT_MS, draft });
+      }
       return;
     }
     if (answer.kind === 'unconfirmed') {
@@ -366,6 +405,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       await shell.alert(MSG.notConfirmed);
       return;
     }
+    draft.drop();
     const rows = answer.result.rows;
     await shell.alert(JSON.stringify(rows.length === 1 ? rows[0] : rows));
     shell.openPage('Dispatch');
@@ -401,6 +441,9 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
         return;
       }
       listRows = outcome.value.rows;
+      // Back discards the entries of the indent, and their draft with them.
+      draft.drop();
+      draft = NO_DRAFT;
       batch(() => {
         chosen.value = null;
         display.value = listTable(listRows);
@@ -437,6 +480,8 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
         showHeader.value = true;
         allocation.value = null;
       });
+      const rows = items;
+      draft = shell.keepDraft(`dispatch ${indentKey(indent)}`, draftParts({ items: itemEntries(() => rows, allocated), remarks: fieldEntries({ remarks }) }));
       shell.closeLoading();
     },
 
@@ -508,6 +553,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       row.issueQty = taken.map((b) => b.stockQty.peek()).join('&');
       row.qty_input.value = String(total);
       row.quantity = String(total);
+      allocated.value++;
       popup.strCloseClick();
     },
 
@@ -531,12 +577,14 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
             row.batchDtl = '';
             row.issueQty = '';
             row.quantity = row.qty_input.peek();
+            allocated.value++;
           } else {
             row.qty_input.value = row.quantity;
           }
           return;
         }
         row.quantity = typed;
+        allocated.value++;
       };
       const done = checks.then(run);
       checks = done;
