@@ -15,6 +15,7 @@ import type { EarlyLogin } from './earlyLogin';
 import { handleBackKey } from './backKey';
 import { backStack } from './ui/backStack';
 import { DialogHost } from './ui/dialogs';
+import { ExpiryRuleContext, type ExpiryRule } from './ui/ExpiryMark';
 import { LinkBanner } from './ui/LinkBanner';
 
 interface Props {
@@ -46,8 +47,10 @@ export function App({ config, services, store, device, pages, early, linkDown, s
   const { kept } = services;
   useEffect(() => handleBackKey(device, backStack, services.dialogs), [device, services.dialogs]);
 
+  const [expiryRule] = useState<ExpiryRule>(() => ({ nearDays: config.nearExpiryDays, now: () => new Date() }));
+
   return (
-    <>
+    <ExpiryRuleContext.Provider value={expiryRule}>
       <div class="app" inert={dialogOpen || reLogin}>
         {current.kind === 'login' ? (
           <Login
@@ -80,7 +83,7 @@ export function App({ config, services, store, device, pages, early, linkDown, s
         />
       )}
       <DialogHost dialogs={services.dialogs} />
-    </>
+    </ExpiryRuleContext.Provider>
   );
 }
 

@@ -8,6 +8,15 @@ export interface AppConfig {
   extraMenu: string[];
   /** How many days typed work is kept on the phone as a draft; absent: the default (7). */
   draftAgeDays?: number;
+  /** Batches that expire within this many days are marked in every batch table (90 unless set). */
+  nearExpiryDays: number;
+}
+
+/** The near-expiry window when config.json names none, or names no whole number of days from 0 up. */
+export const DEFAULT_NEAR_EXPIRY_DAYS = 90;
+
+function nearExpiryDays(raw: unknown): number {
+  return typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? raw : DEFAULT_NEAR_EXPIRY_DAYS;
 }
 
 export function normaliseBaseUrl(raw: unknown, pageOrigin: string): string {
@@ -25,6 +34,7 @@ export function parseConfig(raw: unknown, pageOrigin: string): AppConfig {
     dataServicePassword: text(obj.dataServicePassword),
     extraMenu: Array.isArray(obj.extraMenu) ? obj.extraMenu.filter((k): k is string => typeof k === 'string') : [],
     draftAgeDays: typeof obj.draftAgeDays === 'number' && Number.isFinite(obj.draftAgeDays) && obj.draftAgeDays > 0 ? obj.draftAgeDays : undefined,
+    nearExpiryDays: nearExpiryDays(obj.nearExpiryDays),
   };
 }
 

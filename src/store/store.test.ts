@@ -41,6 +41,18 @@ describe('configuration', () => {
       dataServiceUser: 'u',
       dataServicePassword: 'p',
       extraMenu: ['HomePage'],
+      nearExpiryDays: 90,
     });
+  });
+
+  it.each([
+    ['absent', undefined, 90],
+    ['a whole number of days', 30, 30],
+    ['0, marking only the expired and the expiry day', 0, 0],
+    ['below zero', -5, 90],
+    ['a fraction', 12.5, 90],
+    ['a text', '30', 90],
+  ])('takes the near-expiry window %s', (_name, raw, days) => {
+    expect(parseConfig({ nearExpiryDays: raw }, 'http://h').nearExpiryDays).toBe(days);
   });
 });

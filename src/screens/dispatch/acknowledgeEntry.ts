@@ -10,7 +10,7 @@ import { chosenIssue } from '../../shell/handoffs';
 import { alertSaveFailure, confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
 import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
-import { sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
+import { expiryColumn, sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
 import type { HeaderLine } from '../../shell/ui/HeaderGrid';
 
 export const ACK_TIMEOUT_MS = 60000;
@@ -150,7 +150,9 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     const columns: Column[] = [
       // The drug stays in view while the table scrolls sideways through the fields.
       { title: 'Drug Name', pin: 'left' },
-      ...['Batch No', 'Expiry Date', 'Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title })),
+      { title: 'Batch No' },
+      expiryColumn('Expiry Date'),
+      ...['Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title })),
     ];
     const cells = shown.map((row): Cell[] => [
       row.drugName, row.batchNo, row.expiry, row.toBeAckQty,

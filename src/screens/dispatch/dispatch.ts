@@ -11,7 +11,7 @@ import { queryBody, runQuery, type LayoutResult } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createPopup } from '../../shell/ui/popup';
 import { createSaveAction } from '../../shell/ui/saveAction';
-import { sortOrder, type Cell, type Column, type Display, type TableSpec } from '../../shell/ui/table';
+import { expiryColumn, sortOrder, type Cell, type Column, type Display, type TableSpec } from '../../shell/ui/table';
 
 export const LIST_COLUMNS: Column[] = [
   { title: 'Select', width: '12%' },
@@ -33,7 +33,7 @@ export const ITEM_COLUMNS: Column[] = [
 ];
 export const BATCH_COLUMNS: Column[] = [
   { title: 'Batch No' },
-  { title: 'Expiry Date' },
+  expiryColumn('Expiry Date'),
   { title: 'Manufacturer' },
   { title: 'Avl Qty' },
   { title: 'Rate/Unit' },

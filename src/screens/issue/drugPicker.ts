@@ -10,7 +10,7 @@ import { readRow, type ReplyValue } from '../../records/queries/layout';
 import type { QueryResult } from '../../services/data';
 import { queryBody } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
+import { expiryColumn, tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
 
 export const QTY_ABOVE_AVAILABLE = 'Quantity is greater than Avl Qty!!';
 export const NO_SUB_CATEGORY = 'Please select Sub-Category to get Drug List!!';
@@ -84,7 +84,7 @@ const FINDER_COLUMNS: Column[] = [
   { title: 'S.No', width: '12%' },
   { title: 'Drug Name', width: '25%' },
   { title: 'Batch', width: '16%' },
-  { title: 'Expiry Date', width: '16%' },
+  expiryColumn('Expiry Date', { width: '16%' }),
   { title: 'Avl Qty', width: '12%' },
   { title: 'Quantity', width: '19%' },
 ];
@@ -94,7 +94,7 @@ const SELECTED_COLUMNS: Column[] = [
   { title: 'S.No', width: '9%' },
   { title: 'Drug Name', width: '23%' },
   { title: 'Batch No', width: '14%' },
-  { title: 'Expiry Date', width: '13%' },
+  expiryColumn('Expiry Date', { width: '13%' }),
   { title: 'Avl Qty', width: '10%' },
   { title: 'Quantity', width: '18%' },
   { title: '', width: '13%' },

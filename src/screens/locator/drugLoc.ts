@@ -5,7 +5,7 @@ import { postUnderOverlay } from '../../shell/query';
 import { intoPopup, requestTable } from '../../shell/tableRequest';
 import { ALL_ENTRY, createOptionList, NA_ENTRY } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
+import { expiryColumn, link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
 
 export const FACILITY_COLUMNS: Column[] = [
   { title: 'Facility Name', width: '70%' },
@@ -18,7 +18,7 @@ export const STORE_COLUMNS: Column[] = [
 export const BATCH_COLUMNS: Column[] = [
   { title: 'Batch No', width: '30%' },
   { title: 'Available Stock Qty', width: '30%' },
-  { title: 'Expiry Date', width: '40%' },
+  expiryColumn('Expiry Date', { width: '40%' }),
 ];
 
 interface NamedEntry {

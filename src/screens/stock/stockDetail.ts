@@ -5,7 +5,7 @@ import { postUnderOverlay } from '../../shell/query';
 import { intoPopup, requestTable } from '../../shell/tableRequest';
 import { ALL_ENTRY, createOptionList, NA_ENTRY, type FillSpec } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { element, link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
+import { element, expiryColumn, link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
 
 type Row = Record<string, unknown>;
 
@@ -22,7 +22,7 @@ export const FACILITY_COLUMNS: Column[] = [{ title: 'Store Name' }, { title: 'Av
 export const BATCH_COLUMNS: Column[] = [
   { title: 'Batch No' },
   { title: 'Available Stock Qty', width: '32%', align: 'right' },
-  { title: 'Expiry Date', width: '31%' },
+  expiryColumn('Expiry Date', { width: '31%' }),
 ];
 
 const SCREEN_HEIGHT = { windowShare: 55 };

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
+import { ExpiryMark } from './ExpiryMark';
 import {
   cellText,
   columnClass,
@@ -186,12 +187,14 @@ function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: str
     <tr key={index} class={cls}>
       {table.columns.map((col, c) => (
         <td key={c} class={columnClass(col)} style={alignStyle(col)}>
-          <CellView cell={row[c]} choiceName={choiceName} />
+          {col.expiryMarks && isPlain(row[c]) ? <ExpiryMark text={cellText(row[c])} /> : <CellView cell={row[c]} choiceName={choiceName} />}
         </td>
       ))}
     </tr>
   );
 }
+
+const isPlain = (cell: Cell) => typeof cell === 'string' || typeof cell === 'number';
 
 function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
   if (isEntry(cell)) return <EntryField cell={cell} />;

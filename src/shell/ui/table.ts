@@ -70,6 +70,16 @@ export interface Column {
   pin?: 'left' | 'right';
   /** A class of the column's heading and cells, for a screen's own rules (a fixed width, an offset). */
   className?: string;
+  /**
+   * The column holds batches' expiry dates: each cell keeps its text as received and carries a
+   * mark when its batch is near its expiry or past it (see expiry.ts).
+   */
+  expiryMarks?: boolean;
+}
+
+/** The column of a batch table that holds the expiry dates, with their near-expiry marks. */
+export function expiryColumn(title: string, extra: Omit<Column, 'title' | 'expiryMarks'> = {}): Column {
+  return { title, ...extra, expiryMarks: true };
 }
 
 /** The classes of a column's heading and cells, or undefined for none. */

@@ -1,0 +1,32 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { expiryLabel, expiryState } from './expiry';
+
+/** The window of the near-expiry marks (config.json's `nearExpiryDays`) and the clock they read. */
+export interface ExpiryRule {
+  nearDays: number;
+  now: () => Date;
+}
+
+/** Given by the application from its settings; a table drawn without it shows its dates unmarked. */
+export const ExpiryRuleContext = createContext<ExpiryRule | null>(null);
+
+/**
+ * An expiry date as received, followed by a mark when the batch is near its expiry or past it:
+ * a tint and an icon whose accessible name says it ("expires in 23 days", "expired"), so the
+ * colour is never the only sign. The icon is drawn by the style sheet, so the cell's text stays
+ * the date alone.
+ */
+export function ExpiryMark({ text }: { text: string }) {
+  const rule = useContext(ExpiryRuleContext);
+  if (!rule) return <>{text}</>;
+  const state = expiryState(text, rule.now(), rule.nearDays);
+  const label = expiryLabel(state);
+  if (label === null) return <>{text}</>;
+  return (
+    <span class={`expiry-mark expiry-${state.kind}`}>
+      {text}
+      <span class="expiry-icon" role="img" aria-label={label} title={label} />
+    </span>
+  );
+}
