@@ -102,4 +102,25 @@ test.describe('drafts restored after a reload', () => {
     await expect(entries.first()).toHaveValue('100');
     await expect(popup.getByText('Issue Qty: 100', { exact: true })).toBeVisible();
   });
+
+  test('an acknowledgement comes back with its received, broken and short quantities, folio and rack', async ({ page }) => {
+    const lineOf = (drug: string) => tableByHeading(page, 'Receiving Qty').getByRole('row').filter({ hasText: drug });
+    const field = (column: string) => lineOf('Pyrazinamide 500 mg tablets').getByRole('textbox', { name: column, exact: true });
+    const openIssue = async () => {
+      const radio = tableByHeading(page, 'Request No and Date').getByRole('radio', { name: 'Select issue 8012' });
+      await radio.check();
+      await button(page, 'Acknowledge').click();
+      await expect(field('Receiving Qty')).toHaveValue('400');
+    };
+    await login(page, userByLogin('dds.pune'), { path: '/#AcknowledgeDesk' });
+    await openIssue();
+    const typed: [string, string][] = [['Receiving Qty', '390'], ['Breakage Qty', '6'], ['Shortage Qty', '4'], ['Stock Folio No', 'SF-22'], ['Rack No', 'R-7']];
+    for (const [column, value] of typed) await field(column).fill(value);
+    await expectDraftKept(page, /^acknowledgement /, typed.map(([, v]) => v));
+
+    await page.reload();
+    await openIssue();
+    await restoreBanner(page).getByRole('button', { name: 'Restore' }).click();
+    for (const [column, value] of typed) await expect(field(column)).toHaveValue(value);
+  });
 });

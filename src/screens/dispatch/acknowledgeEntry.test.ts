@@ -352,3 +352,47 @@ function tools({ s, screen }: Awaited<ReturnType<typeof opened>>) {
     entries: () => [screen.remarks.value, ...table(screen.display.value)!.rows.flatMap((r) => r.filter(isEntry).map((c) => c.value.value))],
   };
 }
+
+describe('typed work kept on the phone', () => {
+  it('keeps each batch line\'s quantities, folio and rack by its key, and the remarks, as the draft of the issue; the view keeps none', async () => {
+    const { s, screen } = await opened(0);
+    const [draft] = s.drafts;
+    expect(draft.doc).toBe('acknowledgement 501 101 8011 17');
+    const linezolid = rowOf(screen, 'HTL260213C');
+    field(screen, linezolid, 'Receiving Qty').value.value = '990';
+    field(screen, linezolid, 'Breakage Qty').value.value = '10';
+    field(screen, linezolid, 'Stock Folio No').value.value = 'F-12';
+    field(screen, linezolid, 'Rack No').value.value = 'R3';
+    screen.remarks.value = 'Two cartons wet';
+    const kept = draft.work.entries();
+
+    // The issue opened anew, its lines in another order: each line's entries go back to it.
+    const again = await opened(0, { items: [BEDAQUILINE, LINEZOLID] });
+    again.s.drafts[0].work.restore(kept);
+    const row = rowOf(again.screen, 'HTL260213C');
+    expect(['Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((l) => field(again.screen, row, l).value.value)).toEqual(['990', '10', '0', 'F-12', 'R3']);
+    expect(field(again.screen, rowOf(again.screen, 'JAN260312A'), 'Receiving Qty').value.value).toBe('10');
+    expect(again.screen.remarks.value).toBe('Two cartons wet');
+
+    const view = await opened(1);
+    expect(view.s.drafts).toEqual([]);
+  });
+
+  it('drops the draft on Back and on a confirmed save, and offers a save that got no answer to the outbox', async () => {
+    const back = await opened(0);
+    back.screen.goBack();
+    expect(back.s.drafts[0].dropped).toBe(true);
+
+    const { s, screen } = await opened(0);
+    const lost = await saved(s, () => screen.insert());
+    await lost.call!.fail({ reason: 'timeout', status: 0, readyState: 0, responseText: '' });
+    await lost.done;
+    expect(s.waits.map((w) => [w.doc, w.queryId, w.body, w.timeoutMs, w.draft?.doc])).toEqual([['Acknowledgement of issue 8011', 39, lost.call!.args, 60000, s.drafts[0].doc]]);
+    expect(s.drafts[0].dropped).toBe(false);
+    const again = await saved(s, () => screen.insert());
+    await again.call!.reply(dataReply([['Acknowledged']]));
+    await again.done;
+    expect(s.drafts[0].dropped).toBe(true);
+    expect(s.waits).toHaveLength(1);
+  });
+});

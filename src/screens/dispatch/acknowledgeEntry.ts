@@ -7,7 +7,8 @@ import { readRow, readRows, type ReplyRow, type ReplyValue } from '../../records
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { queryBody } from '../../shell/query';
 import { chosenIssue } from '../../shell/handoffs';
-import { alertSaveFailure, confirmationText, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { alertSaveFailure, confirmationText, gotNoAnswer, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { draftParts, fieldEntries, NO_DRAFT, rowEntries } from '../../shell/keep';
 import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { expiryColumn, sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
@@ -144,6 +145,8 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
   /** The entry rows, in the order the table opens in (by drug name). */
   let rows: AckItemRow[] = [];
   let keys = { issuingStoreId: null as string | null, issueNo: null as string | null, reqtype: null as string | null };
+  /** The quantities, folio and rack numbers and remarks typed, kept on the phone as the draft of the issue. */
+  let draft = NO_DRAFT;
 
   function entryTable(result: ResultRow[]): Display {
     const shown = result.filter((r) => Number(readRow(ACK_LINES, r).toBeAckQty) > 0).map(ackItemRow);
@@ -239,6 +242,10 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     if (answer.kind === 'failed') {
       // The entries stay as they are; a refusal's reason follows the general text.
       await alertSaveFailure(shell, answer.failure);
+      if (gotNoAnswer(answer)) {
+        const body = queryBody(SAVE_ACKNOWLEDGEMENT, { record });
+        shell.offerToWait({ doc: `Acknowledgement of issue ${keys.issueNo ?? ''}`, queryId: SAVE_ACKNOWLEDGEMENT.id, body, timeoutMs: ACK_TIMEOUT_MS, draft });
+      }
       return;
     }
     if (answer.kind === 'unconfirmed') {
@@ -246,6 +253,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
       await shell.alert(NO_CONFIRMATION);
       return;
     }
+    draft.drop();
     await shell.alert(confirmationText(answer.result));
     shell.openPage('AcknowledgeDesk');
   });
@@ -275,6 +283,17 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
           return;
         }
         display.value = m === 0 ? entryTable(outcome.value.rows) : viewTable(outcome.value.rows);
+        if (m === 0) {
+          // Each batch line's entries are kept by its key, whatever order the table is in.
+          const lines = rows;
+          draft = shell.keepDraft(
+            `acknowledgement ${storeId} ${keys.issuingStoreId} ${keys.issueNo} ${keys.reqtype}`,
+            draftParts({
+              lines: rowEntries(() => lines, (row) => row.pk, (row) => ({ received: row.received, breakage: row.breakage, shortage: row.shortage, stockFolio: row.stockFolio, rackNo: row.rackNo })),
+              remarks: fieldEntries({ remarks }),
+            }),
+          );
+        }
       })();
     },
 
@@ -309,6 +328,8 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     insert: () => save.run(),
 
     goBack() {
+      // Back discards the entries, and their draft with them.
+      draft.drop();
       shell.openPage('AcknowledgeDesk');
     },
   };
