@@ -1,5 +1,7 @@
 // The acknowledgement save (query 39): its own checks and writes, run by the one save pipeline
 // (applied.ts). The reads of issues to acknowledge are in acknowledge.ts.
+import { SAVE_ACKNOWLEDGEMENT } from '../../src/records/queries/acknowledge';
+import { replyRow } from '../../src/records/queries/layout';
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, splitPair } from '../../src/records/acknowledgement';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import { ledgerTime, moveStock } from '../db/ledger';
@@ -7,7 +9,7 @@ import type { Db } from '../db/open';
 import { HttpError, badRequest } from '../http';
 import type { Session } from '../session';
 import { applyRecord, type Applied, type RecordSave } from './applied';
-import type { QueryRows, Row } from './types';
+import type { QueryRows } from './types';
 import { ACK_SAVED, ACK_STATUS_TEXT, issueForStore, itemCategory, type LineRow } from './acknowledge';
 
 /** A whole-number field of the record, or a clear refusal. */
@@ -128,10 +130,12 @@ export const ACKNOWLEDGEMENT_SAVE: RecordSave = {
     db.prepare('UPDATE stock_issue SET ack_status = ?, ack_date = ?, ack_by = ?, ack_remarks = ? WHERE id = ?').run(
       status, at.slice(0, 10), session.userId, h.remarks, issue.id,
     );
-    const reply: Row = [
-      ACK_SAVED, issueNo, ACK_STATUS_TEXT[status],
-      `Received ${totals.received}, breakage ${totals.breakage}, shortage ${totals.shortage}`,
-    ];
+    const reply = replyRow(SAVE_ACKNOWLEDGEMENT, {
+      outcome: ACK_SAVED,
+      issueNo,
+      ackStatusText: ACK_STATUS_TEXT[status],
+      quantities: `Received ${totals.received}, breakage ${totals.breakage}, shortage ${totals.shortage}`,
+    });
     return { reply, document: `acknowledgement of issue ${issueNo}` };
   },
 };

@@ -1,5 +1,7 @@
 // The dispatch save (query 31): its own checks and writes, run by the one save pipeline
 // (applied.ts); it moves stock out of the issuing store. The reads of indents are in dispatch.ts.
+import { SAVE_DISPATCH } from '../../src/records/queries/dispatch';
+import { replyRow } from '../../src/records/queries/layout';
 import { DISPATCH_RECORD, NO_BATCHES } from '../../src/records/dispatch';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
@@ -135,7 +137,7 @@ export const DISPATCH_SAVE: RecordSave = {
     const units = checked.reduce((s, c) => s + c.qty, 0);
     const raising = db.prepare<[number], string>('SELECT name FROM store WHERE id = ?').pluck().get(indent.from_store_id)!;
     const summary = `issue ${issueNo} of ${units} units of ${checked.length} ${checked.length === 1 ? 'drug' : 'drugs'} to ${raising}, awaiting acknowledgement`;
-    return { reply: [issueNo, `Dispatch saved: ${summary}`], document: `issue ${issueNo}` };
+    return { reply: replyRow(SAVE_DISPATCH, { issueNo, confirmation: `Dispatch saved: ${summary}` }), document: `issue ${issueNo}` };
   },
 };
 

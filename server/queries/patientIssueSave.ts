@@ -1,5 +1,7 @@
 // The issue to a patient (query 26): its own checks and writes, run by the one save pipeline
 // (applied.ts), with the patient's matching or registration. The reads are in patientIssue.ts.
+import { SAVE_PATIENT_ISSUE } from '../../src/records/queries/issue';
+import { replyRow } from '../../src/records/queries/layout';
 import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import type { ParsedRecord } from '../../src/records/record';
@@ -53,7 +55,7 @@ export const PATIENT_ISSUE_SAVE: RecordSave = {
       line.run(issueId, l.batchId, l.qty);
       moveStock(db, { storeId, batchId: l.batchId, qty: -l.qty, kind: 'patient_issue', document: `patient issue ${no}`, userId: session.userId, at: ledgerTime(nowMs) });
     }
-    return { reply: [no, SAVED], document: `patient issue ${no}` };
+    return { reply: replyRow(SAVE_PATIENT_ISSUE, { issueNo: no, confirmation: SAVED }), document: `patient issue ${no}` };
   },
 };
 

@@ -1,5 +1,7 @@
 // The quarterly request save (query 30): its own checks and writes, run by the one save pipeline
 // (applied.ts). The reads of requests are in requests.ts.
+import { SAVE_REQUEST } from '../../src/records/queries/request';
+import { replyRow } from '../../src/records/queries/layout';
 import { QUARTERLY_REQUEST } from '../../src/records/quarterlyRequest';
 import { readQuantity } from '../../src/records/quantity';
 import type { Db } from '../db/open';
@@ -112,7 +114,8 @@ export const REQUEST_SAVE: RecordSave = {
       item.run({ id: requestId, brand: l.brand, store: storeId, qty: l.qty });
       figures.run(requestId, l.brand, ...l.figures, l.rate, l.lastQty);
     }
-    return { reply: [`Request No ${indentNo} saved with ${lines.length} drug${lines.length === 1 ? '' : 's'}`], document: `request ${indentNo}` };
+    const confirmation = `Request No ${indentNo} saved with ${lines.length} drug${lines.length === 1 ? '' : 's'}`;
+    return { reply: replyRow(SAVE_REQUEST, { confirmation }), document: `request ${indentNo}` };
   },
 };
 

@@ -77,10 +77,7 @@ export const ACK_LINES = queryLayout({
   ],
 });
 
-/**
- * Query 39: saves an acknowledgement record; the reply is its confirmation (the same record sent
- * again is answered with a note before the first answer's columns).
- */
+/** Query 39: saves an acknowledgement record; the reply is its confirmation (a record sent again gets its first reply). */
 export const SAVE_ACKNOWLEDGEMENT = queryLayout({
   id: 39,
   params: [mode(1), param('record')],

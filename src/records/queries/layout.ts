@@ -5,6 +5,12 @@
  * column's position. The wire stays as it is: parameters and columns keep their order and their
  * JSON types; a composite column is one text whose parts are joined by their separators.
  * Pure: imports nothing.
+ *
+ * A new query: its layout in the area's file here (and in index.ts), its `QueryDef` in the
+ * server's query table (reading `p.of(LAYOUT)`, building rows with `replyRow`), and the screen
+ * runs it with `runQuery` / `readUnderOverlay` (shell/query.ts). A new column: one entry in the
+ * layout, its value where the server builds the row (the compiler asks for it), and the screen
+ * reads it by name; test fixtures built with `looseRow` need nothing new.
  */
 
 /** A column value as a reply carries it; absent when the row is shorter than the layout. */
