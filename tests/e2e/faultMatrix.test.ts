@@ -2,7 +2,9 @@
  * Every request a user waits on, met by every way a weak link or a broken proxy can fail: a
  * message is shown, no overlay is left, what was typed is kept, and once the link is sound again
  * the same action does its work once: a save saves one record and moves stock once, also when
- * the failed attempt had reached the server. One table of faults, one body per kind of request.
+ * the failed attempt had reached the server. A 401 says the session has ended: the login is asked
+ * over the screen and the held request carries on after it. One table of faults, one body per
+ * kind of request.
  */
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { md5 } from '@noble/hashes/legacy.js';
@@ -43,6 +45,8 @@ interface Fault {
   answer(route: Route, page: Page, kind: Kind): Promise<void>;
   /** The reply still arrives whole, only late: the action succeeds at the first attempt. */
   late?: boolean;
+  /** The reply says the session has ended: the client asks for the login over the screen and holds the request. */
+  endsSession?: boolean;
 }
 
 const HTML_PAGE = '<!DOCTYPE html><html><head><title>Sign in to the network</title></head><body><h1>Welcome</h1></body></html>';
@@ -61,6 +65,7 @@ const FAULTS: Fault[] = [
   },
   {
     name: 'a 401 JSON reply',
+    endsSession: true,
     answer: (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Authorisation required"}' }),
   },
   {
@@ -151,7 +156,12 @@ interface Kind {
   count?(service: Service): Promise<number[]>;
   /** How each figure moves with one action. */
   once?: number[];
+  /** The action starts a session: a 401 is its answer, not a session that ended. */
+  startsSession?: boolean;
 }
+
+/** What the login asked over the screen says. */
+const SESSION_ENDED = 'Your session has ended. Log in again to carry on where you were: what you typed is kept.';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -168,6 +178,7 @@ const LOGIN_USER = userByLogin('dds.pune');
 const LOGIN: Kind = {
   name: 'login',
   user: LOGIN_USER,
+  startsSession: true,
   url: restUrl('login'),
   async prepare(page) {
     await page.goto('/');
@@ -359,7 +370,13 @@ async function alertsShown(page: Page): Promise<string[]> {
 for (const kind of KINDS) {
   test.describe(kind.name, () => {
     for (const [n, fault] of FAULTS.entries()) {
-      const title = `${fault.name}: ${fault.late ? 'the late answer is taken' : 'a message, nothing lost, and once it is lifted the action does its work once'}`;
+      const relogin = fault.endsSession && !kind.startsSession;
+      const outcome = fault.late
+        ? 'the late answer is taken'
+        : relogin
+          ? 'the login is asked over the screen, nothing lost, and after it the action carries on and does its work once'
+          : 'a message, nothing lost, and once it is lifted the action does its work once';
+      const title = `${fault.name}: ${outcome}`;
       test(title, async ({ page, request }) => {
         await page.clock.install();
         const service = kind.count ? await serviceFor(request, kind.user) : undefined;
@@ -373,6 +390,15 @@ for (const kind of KINDS) {
         });
         await kind.act(page);
         if (fault.late) {
+          await kind.succeeded(page);
+        } else if (relogin) {
+          const cover = page.getByRole('dialog', { name: 'Log in again' });
+          await expect(cover).toContainText(SESSION_ENDED);
+          await kind.kept(page, n);
+          await page.unroute(kind.url);
+          await cover.getByLabel('Password').fill(kind.user.password);
+          await cover.getByRole('button', { name: /^login$/i }).click();
+          await expect(cover).toHaveCount(0);
           await kind.succeeded(page);
         } else {
           const texts = await alertsShown(page);
