@@ -56,26 +56,16 @@ const PATIENT_COLUMNS = [
 /** A patient found by query 28, as the client reads it. */
 export type PatientRow = ReplyRow<typeof PATIENT_BY_REFERENCE>;
 
+/** A lookup of query 28 in one mode, by the one text it takes. */
+const patientLookup = <const N extends string>(lookupMode: number, by: N) =>
+  queryLayout({ id: 28, params: [mode(lookupMode), param(by), zero, zero], columns: PATIENT_COLUMNS });
+
 /** Query 28, mode 1: the patient of a reference id. */
-export const PATIENT_BY_REFERENCE = queryLayout({
-  id: 28,
-  params: [mode(1), param('notificationId'), zero, zero],
-  columns: PATIENT_COLUMNS,
-});
-
+export const PATIENT_BY_REFERENCE = patientLookup(1, 'notificationId');
 /** Query 28, mode 2: patients by mobile number. */
-export const PATIENTS_BY_MOBILE = queryLayout({
-  id: 28,
-  params: [mode(2), param('mobileNo'), zero, zero],
-  columns: PATIENT_COLUMNS,
-});
-
+export const PATIENTS_BY_MOBILE = patientLookup(2, 'mobileNo');
 /** Query 28, mode 3: patients by name (any part, any case). */
-export const PATIENTS_BY_NAME = queryLayout({
-  id: 28,
-  params: [mode(3), param('patientName'), zero, zero],
-  columns: PATIENT_COLUMNS,
-});
+export const PATIENTS_BY_NAME = patientLookup(3, 'patientName');
 
 /** Query 32: a patient's previous issues, one row per drug batch, latest first. */
 export const PREVIOUS_ISSUES = queryLayout({
