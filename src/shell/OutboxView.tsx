@@ -25,10 +25,10 @@ export function OutboxList({ outbox, onClose }: { outbox: Outbox; onClose: () =>
   return (
     <section class="outbox" aria-label="Outbox">
       <div class="outbox-head">
-        <button type="button" class="secondary" onClick={onClose}>
-          Menu
-        </button>
         <h2>Outbox</h2>
+        <button type="button" class="secondary" onClick={onClose}>
+          Done
+        </button>
       </div>
       {waiting > 0 && (
         <div class="outbox-waiting">

@@ -128,7 +128,9 @@ export function createMainShell(deps: ShellDeps) {
     logout,
 
     toggleMenu() {
-      if (menuReady.peek()) menuOpen.value = !menuOpen.peek();
+      if (!menuReady.peek()) return;
+      menuOpen.value = !menuOpen.peek();
+      outboxOpen.value = false;
     },
 
     closeMenu() {

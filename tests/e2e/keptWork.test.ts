@@ -3,7 +3,31 @@
  * outbox for the link, and a session that ends without losing the screen.
  */
 import type { Page } from '@playwright/test';
-import { expect, login, tableByHeading, test, userByLogin } from './fixtures';
+import { ITEMS } from '../../server/db/seedData';
+import {
+  acceptAlert,
+  chooseMenu,
+  chooseOption,
+  expect,
+  expectNoOverlay,
+  login,
+  menuButton,
+  openMenu,
+  passwordField,
+  queryUrl,
+  REST_PATH,
+  rowTexts,
+  SOMETHING_WRONG,
+  tableByHeading,
+  test,
+  userByLogin,
+  usernameField,
+} from './fixtures';
+
+const PHARMACIST = userByLogin('phi.wagholi');
+/** Adult fixed-dose combination without pyrazinamide, which the pharmacist's store holds. */
+const FDC = ITEMS.find((i) => i.id === 2)!.name;
+const waitOffer = (page: Page) => page.locator('.offer-banner').filter({ hasText: 'This save got no answer.' });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const restoreBanner = (page: Page) => page.locator('.offer-banner').filter({ hasText: /^Restore what you typed at \d\d:\d\d/ });
@@ -123,4 +147,186 @@ test.describe('drafts restored after a reload', () => {
     await restoreBanner(page).getByRole('button', { name: 'Restore' }).click();
     for (const [column, value] of typed) await expect(field(column)).toHaveValue(value);
   });
+
+  test('a patient issue comes back with the form and the kept drugs', async ({ page }) => {
+    await login(page, PHARMACIST, { path: '/#IssueToPetience' });
+    await fillNewPatient(page, 'Sita Draft', '29', '4');
+    await expectDraftKept(page, /^patient issue /, ['Sita Draft', '29', '4']);
+
+    await page.reload();
+    await expect(page.getByRole('checkbox', { name: 'Without Notification' })).not.toBeChecked();
+    await restoreBanner(page).getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Without Notification' })).toBeChecked();
+    await expect(page.getByRole('textbox', { name: 'Patient name (required)' })).toHaveValue('Sita Draft');
+    await expect(page.getByRole('textbox', { name: 'Age (required)' })).toHaveValue('29');
+    await expect(page.getByRole('combobox', { name: 'Sub Category', exact: true })).toHaveText(/Adult Fixed-Dose Combinations/);
+    await expect(keptDrugRow(page, FDC).getByRole('textbox', { name: 'Quantity' })).toHaveValue('4');
+  });
+});
+
+const keptDrugRow = (page: Page, name: string) => page.locator('.selected-drugs').getByRole('row').filter({ has: page.getByRole('cell', { name, exact: true }) });
+
+/** Issue to Patient for a new patient, with `qty` of the adult FDC kept. */
+async function fillNewPatient(page: Page, name: string, age: string, qty: string) {
+  await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+  await page.getByRole('textbox', { name: 'Patient name (required)' }).fill(name);
+  await page.getByRole('textbox', { name: 'Age (required)' }).fill(age);
+  await chooseOption(page, 'Category', 'First Line Anti-TB Drugs');
+  await chooseOption(page, 'Sub Category', 'Adult Fixed-Dose Combinations');
+  await button(page, 'Drug Finder').click();
+  const popup = page.getByRole('dialog', { name: 'Details' });
+  await popup.getByRole('searchbox', { name: 'Search:' }).fill(FDC.split(' ').slice(0, 2).join(' '));
+  const row = popup.getByRole('row').filter({ has: page.getByRole('cell', { name: FDC, exact: true }) });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('textbox', { name: 'Quantity' }).fill(qty);
+  await popup.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(popup).toBeHidden();
+  await expect(keptDrugRow(page, FDC)).toBeVisible();
+}
+
+/** The store's available quantity of the FDC, as Stock Detail shows it. */
+async function fdcInStock(page: Page): Promise<number> {
+  await chooseMenu(page, 'Stock Detail');
+  const table = tableByHeading(page, 'Available Active Quantity');
+  await expect(table.getByRole('button', { name: FDC, exact: true })).toBeVisible();
+  await expectNoOverlay(page);
+  return Number((await rowTexts(table)).find((r) => r[0] === FDC)![1]);
+}
+
+/** Presses Save on the issue form and confirms it. */
+async function saveIssue(page: Page) {
+  await button(page, 'Save').click();
+  await acceptAlert(page, 'Are you want to continue to save??');
+}
+
+/** Back from the outbox to the side menu's list. */
+const closeOutbox = (page: Page) => page.getByRole('region', { name: 'Outbox' }).getByRole('button', { name: 'Done' }).click();
+
+/** The outbox under the side menu. */
+async function openOutbox(page: Page) {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: /^Outbox/ }).click();
+  return menu.getByRole('region', { name: 'Outbox' });
+}
+
+test.describe('the outbox', () => {
+  test('a patient issue saved with the link cut waits, is applied once when the link is back, and Stock Detail shows it once', async ({ page, context }) => {
+    await login(page, PHARMACIST);
+    const before = await fdcInStock(page);
+    await page.evaluate(() => (window.location.hash = '#IssueToPetience'));
+    await fillNewPatient(page, 'Lata Outbox', '52', '3');
+
+    await context.setOffline(true);
+    await saveIssue(page);
+    await acceptAlert(page, SOMETHING_WRONG);
+    await waitOffer(page).getByRole('button', { name: 'Send when the link is back' }).click();
+    await expect(page.locator('.offer-banner').filter({ hasText: 'The save waits in the outbox and is sent when the link is back.' })).toBeVisible();
+    // The foot banner tells the link and the waiting save in one voice; the count stands beside the store name.
+    await expect(page.getByRole('status').filter({ hasText: 'The server cannot be reached.' })).toContainText('1 save waits in the outbox. They are sent when the link is back.');
+    const outbox = await openOutbox(page);
+    await expect(page.getByRole('img', { name: '1 waiting in the outbox' })).toBeVisible();
+    await expect(outbox.getByRole('listitem')).toHaveCount(1);
+    await expect(outbox.getByRole('listitem')).toContainText('Issue to Lata Outbox');
+    await expect(outbox.getByRole('listitem')).toContainText('Waiting');
+
+    await context.setOffline(false);
+    await expect(outbox.getByRole('listitem')).toContainText('Sent');
+    await expect(outbox.getByRole('listitem')).toContainText('Issue saved successfully');
+    await expect(page.getByRole('img', { name: /waiting in the outbox/ })).toHaveCount(0);
+    await closeOutbox(page);
+    expect(await fdcInStock(page)).toBe(before - 3);
+    // Nothing is sent again: read once more after a reload, the stock is the same.
+    await page.reload();
+    expect(await fdcInStock(page)).toBe(before - 3);
+  });
+
+  test('a save that reached the server but whose answer was lost is sent again from the outbox and applied once', async ({ page }) => {
+    await login(page, PHARMACIST);
+    const before = await fdcInStock(page);
+    await page.evaluate(() => (window.location.hash = '#IssueToPetience'));
+    await fillNewPatient(page, 'Manoj Lostreply', '38', '2');
+
+    // The record goes through to the server, which applies it; only its answer is lost on the way back.
+    let applied = false;
+    await page.route(
+      queryUrl(26),
+      async (route) => {
+        await route.fetch();
+        applied = true;
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await saveIssue(page);
+    await acceptAlert(page, SOMETHING_WRONG);
+    expect(applied).toBe(true);
+    await waitOffer(page).getByRole('button', { name: 'Send when the link is back' }).click();
+    const outbox = await openOutbox(page);
+    await expect(outbox.getByRole('listitem')).toContainText('Waiting');
+    await outbox.getByRole('button', { name: 'Send now' }).click();
+    await expect(outbox.getByRole('listitem')).toContainText('Sent');
+    await expect(outbox.getByRole('listitem')).toContainText('Issue saved successfully');
+    await closeOutbox(page);
+    expect(await fdcInStock(page)).toBe(before - 2);
+  });
+
+  test('the outbox of two users on one phone stays apart: another user neither sees nor sends the first user\'s save', async ({ page, context }) => {
+    await login(page, PHARMACIST, { path: '/#IssueToPetience' });
+    const before = await fdcInStock(page);
+    await page.evaluate(() => (window.location.hash = '#IssueToPetience'));
+    await fillNewPatient(page, 'Asha Twousers', '33', '1');
+    await expectDraftKept(page, /^patient issue /, ['Asha Twousers']);
+    await context.setOffline(true);
+    await saveIssue(page);
+    await acceptAlert(page, SOMETHING_WRONG);
+    await waitOffer(page).getByRole('button', { name: 'Send when the link is back' }).click();
+    await expect(page.locator('.offer-banner').filter({ hasText: 'The save waits in the outbox' })).toBeVisible();
+
+    // Logout asks first while a save waits.
+    await chooseMenu(page, 'Logout');
+    await acceptAlert(page, '1 save waits in the outbox. It is sent when you log in again. Log out?');
+    await context.setOffline(false);
+
+    // Another user: no outbox of theirs, nothing of the first user's sent under their session.
+    await login(page, userByLogin('dds.pune'), { navigate: false });
+    const menu = await openMenu(page);
+    await expect(menu.getByRole('button', { name: /^Outbox/ })).toHaveCount(0);
+    await expect(page.getByRole('img', { name: /waiting in the outbox/ })).toHaveCount(0);
+    await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+
+    // The first user again: their record is sent now, once, and their draft is theirs.
+    await login(page, PHARMACIST, { navigate: false });
+    const outbox = await openOutbox(page);
+    await expect(outbox.getByRole('listitem')).toContainText('Sent');
+    await closeOutbox(page);
+    expect(await fdcInStock(page)).toBe(before - 1);
+    // Its confirmation deleted the first user's draft of the issue.
+    await expect.poll(async () => (await keptDrafts(page)).filter((d) => d.doc.startsWith('patient issue ')).length).toBe(0);
+  });
+});
+
+test('a session that has ended asks for the login over the screen, and the screen carries on with what was typed', async ({ page }) => {
+  const user = userByLogin('dds.ahmedabad');
+  await login(page, user, { path: '/#GenrateIssue' });
+  const generated = tableByHeading(page, 'Request Qty No');
+  const quantity = generated.getByRole('row').filter({ hasText: 'Isoniazid 300 mg tablets (FL-H300)' }).getByRole('textbox', { name: 'Request Qty No' });
+  await button(page, 'Generate').click();
+  await quantity.fill('15');
+
+  // The server ends the session (a logout with this phone's cookie, sent from outside the page).
+  const ended = await page.request.post(`${REST_PATH}logout`, { form: {} });
+  expect(ended.ok()).toBe(true);
+
+  await button(page, 'Save').click();
+  const again = page.getByRole('dialog', { name: 'Log in again' });
+  await expect(again).toBeVisible();
+  await expect(usernameField(page)).toHaveValue(user.login);
+  // Underneath, the screen is as it was.
+  await expect(quantity).toHaveValue('15');
+  await passwordField(page).fill(user.password);
+  await again.getByRole('button', { name: /^login$/i }).click();
+  await expect(again).toHaveCount(0);
+  // The save that was held goes on: the request is saved with what was typed.
+  await acceptAlert(page, /^\["Request No \d+ saved with 1 drug"\]$/);
+  await expect(menuButton(page)).toBeVisible();
 });

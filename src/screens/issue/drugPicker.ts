@@ -280,6 +280,17 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       return rows.map((r) => ({ entry: r.entry, qty: qtyOf(r) })).filter((r) => r.qty > 0);
     },
 
+    /** The kept drugs with the quantities typed in their rows: what of the picker is typed work. */
+    keptDrugs(): KeptEntry[] {
+      return selected.value?.rows.map((r) => ({ ...r.entry, qty: r.qty.value })) ?? [];
+    },
+
+    /** Puts kept drugs back as the selected-drug table. */
+    restoreDrugs(kept: readonly KeptEntry[]) {
+      itemValues.value = kept.filter((k) => k && typeof k.drugName === 'string' && typeof k.batchNo === 'string').map((k) => ({ ...k, qty: String(k.qty) }));
+      picker.createRow();
+    },
+
     /** The save's check: the alert of the first selected row whose quantity is no plain whole number, or null. */
     quantityRefusal(): string | null {
       for (const row of selected.peek()?.rows ?? []) {

@@ -485,3 +485,47 @@ describe('saving the issue', () => {
     },
   );
 });
+
+describe('typed work kept on the phone', () => {
+  it('keeps the new patient\'s form, choices, category and kept drugs, and puts them back in a screen opened anew', async () => {
+    const t = await filledForm();
+    t.screen.form.gender.select(2);
+    const [draft] = t.s.drafts;
+    expect(draft.doc).toBe('patient issue 701 new patient');
+    const kept = draft.work.entries();
+
+    const again = await opened();
+    expect(again.screen.withoutNotification.value).toBe(false);
+    again.s.drafts[0].work.restore(kept);
+    // The category comes first: its sub-categories are asked for, then the drugs go back.
+    await again.s.dataCall(24).reply(dataReply(SUB_CATEGORIES));
+    expect([again.screen.withoutNotification.value, again.screen.form.patientname.value, again.screen.form.patientage.value]).toEqual([true, 'Ravi Kale', '41']);
+    expect([again.screen.form.gender.value.value, again.screen.lists.categories.value.value, again.screen.lists.subCategories.value.value]).toEqual([
+      t.screen.form.gender.value.value,
+      t.screen.lists.categories.value.value,
+      t.screen.lists.subCategories.value.value,
+    ]);
+    expect(selectedSummary(again)).toEqual(selectedSummary(t));
+    // The restored issue saves the same record.
+    void t.screen.getallrecord();
+    void again.screen.getallrecord();
+    await flush();
+    const [first, second] = [t.s.dataCall(26), again.s.dataCall(26)];
+    expect(second.args).toEqual(first.args);
+  });
+
+  it('a save that got no answer offers to wait in the outbox, naming the patient; a confirmed save drops the draft', async () => {
+    const t = await filledForm();
+    void t.screen.getallrecord();
+    await flush();
+    const lost = t.s.dataCall(26);
+    await lost.fail({ reason: 'network', status: 0, readyState: 0, responseText: '' });
+    expect(t.s.waits.map((w) => [w.doc, w.queryId, w.body, w.draft?.doc])).toEqual([['Issue to Ravi Kale', 26, lost.args, 'patient issue 701 new patient']]);
+    expect(t.s.drafts[0].dropped).toBe(false);
+    void t.screen.getallrecord();
+    await flush();
+    await t.s.dataCall(26).reply(dataReply([['ISS-1', 'Issued']]));
+    expect(t.s.drafts[0].dropped).toBe(true);
+    expect(t.s.waits).toHaveLength(1);
+  });
+});

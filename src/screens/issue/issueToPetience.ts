@@ -14,7 +14,8 @@ import { createOptionList } from '../../shell/ui/optionList';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { link, type Cell, type Display } from '../../shell/ui/table';
 import { createDrugPicker } from './drugPicker';
-import { createCategoryLists, recordEntries, sendIssue, todayText } from './issueForm';
+import { createCategoryLists, issueDraft, recordEntries, sendIssue, todayText } from './issueForm';
+import { NO_DRAFT } from '../../shell/keep';
 
 export const FILL_ONE = 'Please fill one of the given field to proceed!!';
 export const FILL_ONLY_ONE = 'Please fill only one out of 3 fields to proceed!!';
@@ -127,6 +128,9 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
     );
   }
 
+  /** The new patient's form and kept drugs, kept on the phone as the store's one new-patient issue. */
+  let draft = NO_DRAFT;
+
   const save = createSaveAction(async () => {
     const refused = refusal();
     if (refused) {
@@ -136,7 +140,7 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
     if (!(await shell.confirm(CONFIRM_SAVE))) return;
     const text = record();
     // On failure the form and the kept drugs stay, ready for another "Save".
-    if (!(await sendIssue(deps, text))) return;
+    if (!(await sendIssue(deps, text, { doc: `Issue to ${form.patientname.peek()}`, draft }))) return;
     await shell.alert(text.slice(text.indexOf(PART_SEPARATOR) + 1));
     shell.openPage('IssueToPetience');
   });
@@ -162,6 +166,16 @@ export function createIssueToPetience(deps: ScreenDeps, today: () => Date = () =
       withoutNotification.value = false;
       form.date.value = todayText(today());
       if (await lists.getCategory()) storeName.value = store.get('storeName') ?? '';
+      const { ageyear, gender, ...fields } = form;
+      const work = issueDraft(fields, { ageyear, gender }, lists, picker);
+      draft = shell.keepDraft(`patient issue ${storeId} new patient`, {
+        entries: work.entries,
+        // The form is shown with what it held.
+        restore: (kept) => {
+          withoutNotification.value = true;
+          work.restore(kept);
+        },
+      });
     },
 
     /** "Without Notification" ticked shows the form; unticked the search, its result hidden until the next search. */

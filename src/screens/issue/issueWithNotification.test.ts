@@ -183,3 +183,29 @@ describe('saving with notification', () => {
     },
   );
 });
+
+describe('typed work kept on the phone', () => {
+  it('keeps the draft of this patient\'s issue from when the patient and the categories have come, so that what the server fills in is no typing', async () => {
+    const t = setup();
+    t.screen.open();
+    await t.s.dataCall(28).reply(dataReply([PATIENT]));
+    expect(t.s.drafts).toEqual([]);
+    await t.s.dataCall(23).reply(dataReply(CATEGORIES));
+    await flush();
+    const [draft] = t.s.drafts;
+    expect(draft.doc).toBe('patient issue 701 270126000123');
+    t.screen.form.doctorName.value = 'Dr. Kale';
+    await pickFirst(t, '4');
+    const kept = draft.work.entries();
+
+    const again = await opened();
+    await flush();
+    again.s.drafts[0].work.restore(kept);
+    await flush();
+    expect([again.screen.form.doctorName.value, again.screen.form.mobileNo.value, again.screen.picker.keptDrugs().map((d) => [d.batchNo, d.qty])]).toEqual([
+      'Dr. Kale',
+      '9822045671',
+      [['LUP250701A', '4']],
+    ]);
+  });
+});

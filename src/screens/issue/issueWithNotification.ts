@@ -13,7 +13,8 @@ import { notifiedPatient } from '../../shell/handoffs';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { createDrugPicker } from './drugPicker';
-import { createCategoryLists, recordEntries, sendIssue, todayText } from './issueForm';
+import { createCategoryLists, issueDraft, recordEntries, sendIssue, todayText } from './issueForm';
+import { NO_DRAFT } from '../../shell/keep';
 import { DATE_MANDATORY, INVALID_MOBILE } from './issueToPetience';
 
 export const NO_QUANTITY_TO_SAVE = 'Please Enter atleast one quantity to save record!!';
@@ -104,6 +105,9 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
     );
   }
 
+  /** The form and kept drugs of this patient's issue, kept on the phone. */
+  let draft = NO_DRAFT;
+
   const save = createSaveAction(async () => {
     const refused = refusal();
     const held = patient.peek();
@@ -111,7 +115,7 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
       await shell.alert(refused ?? NO_PATIENT);
       return;
     }
-    if (await sendIssue(deps, record(held))) shell.openPage('IssueWithNotification');
+    if (await sendIssue(deps, record(held), { doc: `Issue to ${held.name}`, draft })) shell.openPage('IssueWithNotification');
   });
 
   const screen = {
@@ -126,8 +130,10 @@ export function createIssueWithNotification(deps: ScreenDeps, today: () => Date 
     save,
 
     open() {
-      void screen.getPatientDtl();
-      void lists.getCategory();
+      // What the server fills in (the patient's numbers) is no typing: the draft is kept from when both have come.
+      void Promise.all([screen.getPatientDtl(), lists.getCategory()]).then(() => {
+        draft = shell.keepDraft(`patient issue ${storeId} ${crNo}`, issueDraft({ date, ...form }, {}, lists, picker));
+      });
     },
 
     /** The header values, today's date and the patient's details. */
