@@ -37,4 +37,15 @@ describe('the shared entry fields', () => {
     type(field, ' 12.7 ');
     expect(age.value).toBe(' 12.7 ');
   });
+
+  it('keeps its name in view once filled, and shows only the placeholder while empty', () => {
+    const name = signal('');
+    const el = mount(<PlaceholderField value={name} placeholder="Patient Name (required)" />);
+    const caption = () => el.querySelector('.field-caption')?.textContent ?? null;
+    expect(caption()).toBeNull();
+    type(el.querySelector('input')!, 'Ravi');
+    expect(caption()).toBe('Patient Name (required)');
+    type(el.querySelector('input')!, '');
+    expect(caption()).toBeNull();
+  });
 });

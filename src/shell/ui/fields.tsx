@@ -40,22 +40,39 @@ export function TextField({ value, id, type = 'text', numeric = false, ...attrib
   );
 }
 
+/** Once a placeholder-named field holds text, its name stays in view on its border (as the login's fields do). */
+function FilledCaption({ value, placeholder }: { value: Signal<string>; placeholder: string }) {
+  return value.value === '' ? null : (
+    <span class="field-caption" aria-hidden="true">
+      {placeholder.trim()}
+    </span>
+  );
+}
+
 /** A text field named by its placeholder, as the issue forms have them. */
 export function PlaceholderField({ placeholder, ...props }: TextFieldProps & { placeholder: string }) {
-  return <TextField class="form-entry" aria-label={placeholder.trim()} placeholder={placeholder} {...props} />;
+  return (
+    <div class="placeholder-field">
+      <TextField class="form-entry" aria-label={placeholder.trim()} placeholder={placeholder} {...props} />
+      <FilledCaption value={props.value} placeholder={placeholder} />
+    </div>
+  );
 }
 
 /** A box of several lines named by its placeholder (the patient's address). */
 export function PlaceholderArea({ value, placeholder }: { value: Signal<string>; placeholder: string }) {
   return (
-    <textarea
-      class="form-entry"
-      rows={2}
-      aria-label={placeholder.trim()}
-      placeholder={placeholder}
-      value={value.value}
-      onInput={(e) => (value.value = e.currentTarget.value)}
-    />
+    <div class="placeholder-field">
+      <textarea
+        class="form-entry"
+        rows={2}
+        aria-label={placeholder.trim()}
+        placeholder={placeholder}
+        value={value.value}
+        onInput={(e) => (value.value = e.currentTarget.value)}
+      />
+      <FilledCaption value={value} placeholder={placeholder} />
+    </div>
   );
 }
 
