@@ -151,9 +151,9 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
   function entryTable(result: ResultRow[]): Display {
     const shown = result.filter((r) => Number(readRow(ACK_LINES, r).toBeAckQty) > 0).map(ackItemRow);
     const columns: Column[] = [
-      // The drug stays in view while the table scrolls sideways through the fields.
-      { title: 'Drug Name', pin: 'left' },
-      { title: 'Batch No' },
+      // The drug and its batch stay in view while the table scrolls sideways through the fields.
+      { title: 'Drug Name', pin: 'left', className: 'drug-pin' },
+      { title: 'Batch No', pin: 'left', className: 'batch-pin' },
       expiryColumn('Expiry Date'),
       ...['Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title })),
     ];

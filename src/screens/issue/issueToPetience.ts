@@ -12,7 +12,7 @@ import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { queryBody, readUnderOverlay, runQuery } from '../../shell/query';
 import { createOptionList } from '../../shell/ui/optionList';
 import { createSaveAction } from '../../shell/ui/saveAction';
-import { link, type Cell, type Display } from '../../shell/ui/table';
+import { link, type Cell, type Column, type Display } from '../../shell/ui/table';
 import { createDrugPicker } from './drugPicker';
 import { createCategoryLists, issueDraft, recordEntries, sendIssue, todayText } from './issueForm';
 import { NO_DRAFT } from '../../shell/keep';
@@ -41,7 +41,8 @@ export const GENDERS = [
   { value: '3', label: 'Other' },
 ];
 
-const SEARCH_COLUMNS = ['Patient Name', 'Age/Sex', 'Father Name', 'Address', 'Mobile', 'Action'].map((title) => ({ title }));
+// "Go", the only action, stays at the table's right edge while the patient's details scroll under it.
+const SEARCH_COLUMNS: Column[] = [...['Patient Name', 'Age/Sex', 'Father Name', 'Address', 'Mobile'].map((title) => ({ title })), { title: 'Action', pin: 'right' }];
 
 /** The count of a query 33 reply: issues saved under a reference id (no row counts as none). */
 const countOf = (rows: ReplyRow<typeof ISSUE_COUNT>[]) => parseInt(String(rows[0]?.issueCount ?? '0'), 10) || 0;

@@ -100,6 +100,78 @@ export function ReportTable({ table }: { table: TableSpec }) {
   );
 }
 
+/** A table's columns across its width, in px from the table's left edge. */
+export interface ColumnSpan {
+  left: number;
+  right: number;
+}
+
+/** The pinned groups of a table: where each would sit unscrolled, and how wide it is. */
+export interface PinnedGroups {
+  left: { at: number; width: number } | null;
+  right: { at: number; width: number } | null;
+  /** The width of the scrolling box and how far it can scroll. */
+  view: number;
+  maxScroll: number;
+}
+
+/**
+ * Where a box with pinned columns should rest, near the scroll position `from`, so that no column
+ * lies partly under a pinned one (no figure shows cut): `from` itself when none does, else the
+ * nearest position that clears every pinned edge (of two as near, the one further on); `from`
+ * when no position does. A left group sticks once scrolled past its place, a right one until its
+ * place comes into view.
+ */
+export function restClearOfPins(columns: readonly ColumnSpan[], pins: PinnedGroups, from: number): number {
+  const edges = (at: number) => [
+    ...(pins.left ? [Math.max(pins.left.at, at) + pins.left.width] : []),
+    ...(pins.right ? [Math.min(pins.right.at, at + pins.view - pins.right.width)] : []),
+  ];
+  // Neighbouring columns share their 1 px border: a crossing is more than that.
+  const crossing = (at: number) => edges(at).some((edge) => columns.some((c) => c.left < edge - 1.5 && c.right > edge + 1.5));
+  if (!crossing(from)) return from;
+  const candidates: number[] = [];
+  for (const c of columns) {
+    for (const x of [c.left, c.right]) {
+      if (pins.left) candidates.push(x - pins.left.width);
+      if (pins.right) candidates.push(x - pins.view + pins.right.width);
+    }
+  }
+  const fits = candidates.filter((at) => at >= 0 && at <= pins.maxScroll && !crossing(at));
+  fits.sort((a, b) => Math.abs(a - from) - Math.abs(b - from) || b - a);
+  return fits[0] ?? from;
+}
+
+/** Moves a table with pinned columns, once it rests, so that no pinned column covers part of another column. */
+function clearOfPins(box: HTMLElement) {
+  // While the user types in one of its fields, the table stays where the field put it.
+  if (box.contains(document.activeElement) && document.activeElement instanceof HTMLInputElement) return;
+  const heads = [...box.querySelectorAll<HTMLElement>('thead th')];
+  const isPin = (th: HTMLElement, side: string) => th.classList.contains(`pin-${side}`);
+  const lefts = heads.filter((th) => isPin(th, 'left'));
+  const rights = heads.filter((th) => isPin(th, 'right'));
+  if (lefts.length === 0 && rights.length === 0) return;
+  const spans = heads.map((th) => ({ left: th.offsetLeft, right: th.offsetLeft + th.offsetWidth }));
+  const free = heads.map((th, i) => (isPin(th, 'left') || isPin(th, 'right') ? null : spans[i])).filter((c): c is ColumnSpan => c !== null);
+  const width = (group: HTMLElement[]) => group.reduce((sum, th) => sum + th.offsetWidth, 0);
+  // Unscrolled, a group sits where the columns before it end.
+  const before = (th: HTMLElement) => {
+    const i = heads.indexOf(th);
+    return i === 0 ? 0 : spans[i - 1].right;
+  };
+  const rest = restClearOfPins(
+    free,
+    {
+      left: lefts.length ? { at: before(lefts[0]), width: width(lefts) } : null,
+      right: rights.length ? { at: before(rights[0]), width: width(rights) } : null,
+      view: box.clientWidth,
+      maxScroll: box.scrollWidth - box.clientWidth,
+    },
+    box.scrollLeft,
+  );
+  if (Math.abs(rest - box.scrollLeft) >= 1) box.scrollTo({ left: rest, behavior: 'instant' });
+}
+
 /**
  * Whether a box scrolls sideways and holds more to either side: a table wider than the phone
  * shows a fade at the edge where more columns wait.
@@ -115,15 +187,27 @@ function useSideScroll() {
       const right = box.scrollLeft + box.clientWidth < box.scrollWidth - 1;
       setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
     };
-    measure();
-    box.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    // A table comes to rest, after a scroll and in a new layout, with no column partly under a pinned one.
+    let resting: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      measure();
+      clearOfPins(box);
+    };
+    const scrolled = () => {
+      measure();
+      clearTimeout(resting);
+      resting = setTimeout(() => clearOfPins(box), 150);
+    };
+    settle();
+    box.addEventListener('scroll', scrolled, { passive: true });
+    window.addEventListener('resize', settle);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(settle);
     observer?.observe(box);
     if (box.firstElementChild) observer?.observe(box.firstElementChild);
     return () => {
-      box.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
+      clearTimeout(resting);
+      box.removeEventListener('scroll', scrolled);
+      window.removeEventListener('resize', settle);
       observer?.disconnect();
     };
   }, []);
