@@ -94,3 +94,6 @@ export function finderRows(count = FINDER_BATCHES): [string, string][] {
     return [`${i}^${item}^${300 + item}^${batch}^701#${300 + item}#${i}#31-Mar-2028#701#${qty}`, names[item]];
   });
 }
+
+/** Movements of the long stock card, and batches of the batch table it is measured against. */
+export const CARD_MOVEMENTS = 5000;

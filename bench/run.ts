@@ -14,9 +14,10 @@ import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
 import { dispatchBench } from './dispatch';
-import { FINDER_BATCHES, FINDER_KEPT, FINDER_TYPED, LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
+import { CARD_MOVEMENTS, FINDER_BATCHES, FINDER_KEPT, FINDER_TYPED, LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
 import { lighthouseStarts, printLighthouse } from './lighthouse';
 import type { FinderTimes } from './page/finder';
+import type { CardTimes } from './page/stockCard';
 import type { EntryTimes, ListTimes, TableTimes } from './page/main';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
@@ -95,6 +96,7 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   const table: Record<'ours' | 'baseline', TableTimes[]> = { ours: [], baseline: [] };
   const list: Record<'ours' | 'baseline', ListTimes[]> = { ours: [], baseline: [] };
   const finder: Record<'ours' | 'baseline', FinderTimes[]> = { ours: [], baseline: [] };
+  const card: Record<'ours' | 'baseline', CardTimes[]> = { ours: [], baseline: [] };
   // One warm-up round, not counted: the first calls pay for compiling the code.
   for (let run = -1; run < RUNS; run++) {
     const sides = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
@@ -102,10 +104,12 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
       const t = await page.evaluate((s) => window.bench.table[s](), side);
       const l = await page.evaluate((s) => window.bench.list[s](), side);
       const f = await page.evaluate((s) => window.bench.finder[s](), side);
+      const k = await page.evaluate((s) => window.bench.card[s](), side);
       if (run >= 0) {
         table[side].push(t);
         list[side].push(l);
         finder[side].push(f);
+        card[side].push(k);
       }
     }
   }
@@ -118,6 +122,7 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   agree('list search', list.ours.map((t) => t.shown), list.baseline.map((t) => t.shown));
   agree('drug finder filter', finder.ours.map((t) => t.shown), finder.baseline.map((t) => t.shown));
   agree('drug finder kept', finder.ours.map((t) => t.kept), finder.baseline.map((t) => t.kept));
+  agree('stock card', card.ours.map((t) => t.shown), card.baseline.map((t) => t.shown));
 
   const rows = `${TABLE_ROWS.toLocaleString('en')} rows`;
   const tableRow = (key: 'build' | 'sort' | 'filter', label: string): Row => ({
@@ -152,6 +157,14 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
         targetText: '≤ 1.5x',
       }),
     ),
+    {
+      measure: `Stock card of ${CARD_MOVEMENTS.toLocaleString('en')} movements, reply to drawn, against the batch table of as many batches`,
+      ours: median(card.ours.map((t) => t.open)),
+      baseline: median(card.baseline.map((t) => t.open)),
+      unit: 'ms',
+      target: 1.5,
+      targetText: '≤ 1.5x',
+    },
   ];
 }
 

@@ -21,6 +21,7 @@ import { memoryTables } from '../../src/keep/tables';
 import { DAY_MS } from '../../src/keep/drafts';
 import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
 import { baselineFinder, oursFinder, type FinderTimes } from './finder';
+import { baselineCard, oursCard, type CardTimes } from './stockCard';
 import { layout, stage, time, typeInto } from './harness';
 
 const ROWS = tableRows();
@@ -300,6 +301,7 @@ declare global {
       table: { ours: () => TableTimes; baseline: () => TableTimes };
       list: { ours: () => ListTimes; baseline: () => ListTimes };
       finder: { ours: () => FinderTimes; baseline: () => FinderTimes };
+      card: { ours: () => CardTimes; baseline: () => CardTimes };
     };
   }
 }
@@ -309,4 +311,5 @@ window.bench = {
   table: { ours: oursTable, baseline: baselineTable },
   list: { ours: oursList, baseline: baselineList },
   finder: { ours: oursFinder, baseline: baselineFinder },
+  card: { ours: oursCard, baseline: baselineCard },
 };

@@ -1,11 +1,13 @@
 import { signal } from '@preact/signals';
 import { describeFailure } from '../../services/http';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
-import { postUnderOverlay } from '../../shell/query';
+import { postUnderOverlay, readUnderOverlay } from '../../shell/query';
 import { intoPopup, requestTable } from '../../shell/tableRequest';
 import { ALL_ENTRY, createOptionList, NA_ENTRY, type FillSpec } from '../../shell/ui/optionList';
 import { createPopup } from '../../shell/ui/popup';
-import { element, expiryColumn, link, plain, POPUP_TABLE_HEIGHT, restTable, type Column, type Display } from '../../shell/ui/table';
+import { element, expiryColumn, link, plain, POPUP_TABLE_HEIGHT, restTable, type Cell, type Column, type Display } from '../../shell/ui/table';
+import type { ReplyRow } from '../../records/queries/layout';
+import { STOCK_CARD } from '../../records/queries/stockCard';
 
 type Row = Record<string, unknown>;
 
@@ -62,8 +64,8 @@ export function facilityTable(reply: unknown, openBatchData: (storeId: unknown) 
   );
 }
 
-/** The batches of a drug in one store, with the expiry date as received. */
-export function batchTable(reply: unknown): Display {
+/** The batches of a drug in one store, with the expiry date as received; tapping a batch number opens its stock card. */
+export function batchTable(reply: unknown, openStockCard?: (batchNo: string | number) => void): Display {
   return restTable(
     reply,
     BATCH_COLUMNS,
@@ -71,9 +73,46 @@ export function batchTable(reply: unknown): Display {
       const e = element(value);
       return [plain(e.batchNo), plain(e.availQty), plain(e.expiryDate)];
     },
-    { height: POPUP_TABLE_HEIGHT, sortable: true },
+    {
+      height: POPUP_TABLE_HEIGHT,
+      sortable: true,
+      ...(openStockCard && { linkColumn: { column: 0, onActivate: (row: Cell[]) => openStockCard(row[0] as string | number) } }),
+    },
   );
 }
+
+export const STOCK_CARD_COLUMNS: Column[] = [
+  { title: 'Date', className: 'card-date' },
+  { title: 'Kind' },
+  { title: 'Document No' },
+  { title: 'In', align: 'right' },
+  { title: 'Out', align: 'right' },
+  { title: 'Balance', align: 'right' },
+];
+
+/** The heading of a batch's stock card. */
+export const stockCardTitle = (batchNo: string | number) => `Stock card of batch ${batchNo}`;
+
+/**
+ * A batch's stock card: its movements oldest first, a 0 in the column it did not move, and the
+ * balance after each; the last balance is the batch's stock. "Batches" goes back to the batch table.
+ */
+export function stockCardDisplay(batchNo: string | number, rows: ReplyRow<typeof STOCK_CARD>[], back: () => void): Display {
+  const body: Display = rows.length
+    ? {
+        kind: 'table',
+        table: {
+          columns: STOCK_CARD_COLUMNS,
+          rows: rows.map((m): Cell[] => [plain(m.movedOn), plain(m.kind), plain(m.document), blankZero(m.qtyIn), blankZero(m.qtyOut), plain(m.balance)]),
+          height: POPUP_TABLE_HEIGHT,
+        },
+      }
+    : { kind: 'noRecord', columns: STOCK_CARD_COLUMNS };
+  return { kind: 'withActions', body: { kind: 'titled', title: stockCardTitle(batchNo), body }, actions: [{ label: 'Batches', onActivate: back }] };
+}
+
+/** An in or out figure: nothing shown for 0, so the column a movement went shows alone. */
+const blankZero = (value: unknown) => (Number(value) === 0 ? '' : plain(value));
 
 /**
  * Stock Detail: three chained lists (district, facility type, store) and the chosen store's
@@ -152,9 +191,20 @@ export function createStockDetail(deps: ScreenDeps) {
     return requestTable(deps, display, {
       endpoint: 'stockBatch/list',
       fields: { distId: districts.value.value, storeId: plain(storeId), itemBrandId: plain(itemBrandId) },
-      build: batchTable,
+      build: (reply) => batchTable(reply, (batchNo) => void getStockCard(storeId, itemBrandId, batchNo)),
       place: intoPopup(shell.popup),
     });
+  }
+
+  /**
+   * A batch's stock card, in the shell popup in place of the batch table, which "Batches" shows
+   * again as it was. A failure says so and leaves the batch table.
+   */
+  async function getStockCard(storeId: unknown, itemBrandId: unknown, batchNo: string | number) {
+    const result = await readUnderOverlay(deps, STOCK_CARD, { storeId: plain(storeId), itemBrandId: plain(itemBrandId), batchNo: String(batchNo) });
+    if (!result) return;
+    const batches = shell.popup.strToPopup.peek();
+    shell.popup.strToPopup.value = stockCardDisplay(batchNo, result.rows, () => void (shell.popup.strToPopup.value = batches));
   }
 
   return {
@@ -172,6 +222,7 @@ export function createStockDetail(deps: ScreenDeps) {
     getNotAvailableData,
     getFacilityData,
     getBatchData,
+    getStockCard,
     /** A district was chosen: the facility types are asked for again, then the stores and the stock. */
     chooseDistrict(index: number) {
       districts.select(index);

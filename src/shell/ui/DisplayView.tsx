@@ -21,6 +21,14 @@ export function DisplayView({ display }: { display: Display | null }) {
     );
   }
   if (display.kind === 'noRecord') return <NoRecordTable columns={display.columns} />;
+  if (display.kind === 'titled') {
+    return (
+      <section class="display-titled" aria-label={display.title}>
+        <h2 class="display-title">{display.title}</h2>
+        <DisplayView display={display.body} />
+      </section>
+    );
+  }
   if (display.kind === 'withActions') {
     return (
       <div class="display-with-actions">

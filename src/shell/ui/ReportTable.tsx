@@ -271,7 +271,13 @@ function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: str
     <tr key={index} class={cls}>
       {table.columns.map((col, c) => (
         <td key={c} class={columnClass(col)} style={alignStyle(col)}>
-          {col.expiryMarks && isPlain(row[c]) ? <ExpiryMark text={cellText(row[c])} /> : <CellView cell={row[c]} choiceName={choiceName} />}
+          {table.linkColumn?.column === c && isPlain(row[c]) ? (
+            <CellView cell={{ text: row[c] as string | number, onActivate: () => table.linkColumn!.onActivate(row, index) }} choiceName={choiceName} />
+          ) : col.expiryMarks && isPlain(row[c]) ? (
+            <ExpiryMark text={cellText(row[c])} />
+          ) : (
+            <CellView cell={row[c]} choiceName={choiceName} />
+          )}
         </td>
       ))}
     </tr>

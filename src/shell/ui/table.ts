@@ -105,6 +105,11 @@ export interface TableSpec {
   filter?: boolean;
   /** Row hook: a class for the whole row (for instance to highlight it). */
   rowClass?: (row: Cell[], index: number) => string | undefined;
+  /**
+   * The cells of one column open something for their row (a batch's stock card): each shows its
+   * text as received, as a link. The row model keeps the plain values.
+   */
+  linkColumn?: { column: number; onActivate: (row: Cell[], index: number) => void };
   /** Row hook: a row shown as one cell across the table, holding its first cell's text. */
   spansRow?: (row: Cell[]) => boolean;
   /**
@@ -136,6 +141,8 @@ export type Display =
   /** The single row "No record found!" across the columns, with neither sorting nor filter. */
   | { kind: 'noRecord'; columns: Column[] }
   | { kind: 'text'; text: string }
+  /** A display under a heading of its own (a stock card under its batch). */
+  | { kind: 'titled'; title: string; body: Display }
   /** A display with a row of buttons below it. */
   | { kind: 'withActions'; body: Display; actions: DisplayAction[] };
 
