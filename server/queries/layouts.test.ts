@@ -8,6 +8,7 @@ import {
 } from '../../src/records/queries/issue';
 import { paramList, readRow, type ParamValues, type QueryLayout, type ReplyValue } from '../../src/records/queries/layout';
 import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, REQUEST_HEADER, REQUEST_ITEMS, STORE_REQUESTS } from '../../src/records/queries/request';
+import { STOCK_CARD } from '../../src/records/queries/stockCard';
 import { PENDING_TASKS } from '../../src/records/queries/tasks';
 import { rowsOf, testServer } from '../testServer';
 import { QUERIES } from './index';
@@ -64,6 +65,8 @@ describe('every read query of the reference server answers as its layout declare
     const [issue] = await read(ISSUES_TO_ACKNOWLEDGE, { storeId: '501' });
     await read(ACK_HEADER, { issuingStoreId: issue.issuingStoreId as number, issueNo: issue.issueNo as number });
     await read(ACK_LINES, { issuingStoreId: issue.issuingStoreId as number, issueNo: issue.issueNo as number, reqtype: issue.reqtype as number });
+    const held = s.db.prepare('SELECT b.item_brand_id AS brand, b.batch_no AS batchNo FROM stock st JOIN batch b ON b.id = st.batch_id WHERE st.store_id = 501 LIMIT 1').get() as { brand: number; batchNo: string };
+    await read(STOCK_CARD, { storeId: '501', itemBrandId: held.brand, batchNo: held.batchNo });
 
     await s.loginAs('dds.ahmedabad');
     const [indent] = await read(PENDING_INDENTS, { storeId: '511' });

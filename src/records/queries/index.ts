@@ -8,6 +8,7 @@ import {
 } from './issue';
 import type { QueryLayout } from './layout';
 import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, REQUEST_HEADER, REQUEST_ITEMS, SAVE_REQUEST, STORE_REQUESTS } from './request';
+import { STOCK_CARD } from './stockCard';
 import { PENDING_TASKS } from './tasks';
 
 export const ALL_LAYOUTS: readonly QueryLayout[] = [
@@ -18,4 +19,5 @@ export const ALL_LAYOUTS: readonly QueryLayout[] = [
   ISSUES_TO_ACKNOWLEDGE, ACK_HEADER, ACK_LINES, SAVE_ACKNOWLEDGEMENT,
   DRUG_CATEGORIES, DRUG_SUBCATEGORIES, DRUG_BATCHES, SAVE_PATIENT_ISSUE, PATIENT_BY_REFERENCE, PATIENTS_BY_MOBILE, PATIENTS_BY_NAME,
   PREVIOUS_ISSUES, ISSUE_COUNT, ISSUES_BETWEEN,
+  STOCK_CARD,
 ];
