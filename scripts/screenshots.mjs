@@ -4,7 +4,7 @@
 //
 // To add a picture, add a row to SHOTS: the file name and the steps that bring the screen into
 // view. Each shot starts in a fresh browser context; `h` offers the common steps.
-/* global window, document -- the functions passed to page.evaluate run in the browser */
+/* global window, document, indexedDB -- the functions passed to page.evaluate run in the browser */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -313,6 +313,78 @@ const SHOTS = [
     show: async (page, h) => {
       await h.login('#AcknowledgeDesk', 'dds.pune');
       await h.visible(page.getByRole('radio').first());
+    },
+  },
+  {
+    // Quantities typed into a generated request, the page reloaded: the banner offers them back.
+    file: 'kept-restore.png',
+    show: async (page, h) => {
+      const list = page.getByRole('columnheader', { name: /Drug Request No/ });
+      await h.login('#GenrateIssue', 'dds.ahmedabad');
+      await h.visible(list);
+      await settled(page);
+      await page.getByRole('button', { name: 'Generate', exact: true }).click();
+      const quantity = page.getByRole('textbox', { name: 'Request Qty No' });
+      await h.visible(quantity);
+      await quantity.nth(1).fill('25');
+      await quantity.nth(2).fill('12');
+      // The draft is written a moment after the typing rests.
+      const kept = () =>
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const open = indexedDB.open('kept-work');
+              open.onsuccess = () => {
+                const all = open.result.transaction('drafts').objectStore('drafts').getAll();
+                all.onsuccess = () => resolve(all.result.length > 0);
+              };
+              open.onerror = () => resolve(false);
+            }),
+        );
+      for (const end = Date.now() + 15000; !(await kept()); ) if (Date.now() > end) throw new Error('no draft was kept');
+      await page.reload();
+      await h.visible(list);
+      await settled(page);
+      await page.getByRole('button', { name: 'Generate', exact: true }).click();
+      await h.visible(page.getByRole('button', { name: 'Restore', exact: true }));
+    },
+  },
+  {
+    // A patient issue saved with the link cut, kept in the outbox; the side menu shows it.
+    file: 'kept-outbox.png',
+    show: async (page, h) => {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
+      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('7');
+      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+      await page.getByRole('button', { name: 'Send when the link is back', exact: true }).click();
+      await h.openMenu();
+      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: /^Outbox/ }).click();
+      await h.visible(page.getByRole('region', { name: 'Outbox' }));
+    },
+  },
+  {
+    // The server has ended the session: the login is asked over the screen, the user name filled.
+    file: 'kept-relogin.png',
+    show: async (page, h) => {
+      await h.login('#GenrateIssue', 'dds.ahmedabad');
+      await page.getByRole('button', { name: 'Generate', exact: true }).click();
+      const quantity = page.getByRole('textbox', { name: 'Request Qty No' });
+      await h.visible(quantity);
+      await quantity.nth(1).fill('25');
+      await page.request.post('/Vostra_IVRS/rest/dwh/logout', { form: {} });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await h.visible(page.getByRole('dialog', { name: 'Log in again' }));
     },
   },
 ];
