@@ -1,3 +1,4 @@
+import { ISSUE_TYPE_NAMES, STORE_TYPE_NAMES } from '../../src/records/codes';
 // The demo data set: two states with a full supply chain, a third state with one empty district store,
 // national depots, users of every type, the TB drug catalogue, and the transactions in
 // flight that the transaction screens start from. Stock quantities are generated from a
@@ -19,14 +20,7 @@ export const DISTRICTS: [id: number, stateId: number, name: string][] = [
   [3001, 30, 'North Goa'],
 ];
 
-export const STORE_TYPES: [code: number, name: string][] = [
-  [10, 'National TB Drug Store'],
-  [11, 'Government Medical Store Depot'],
-  [12, 'State Drug Store'],
-  [15, 'District Drug Store'],
-  [16, 'TB Unit'],
-  [17, 'Peripheral Health Institution'],
-];
+export const STORE_TYPES: readonly [code: number, name: string][] = STORE_TYPE_NAMES;
 
 export const FACILITY_TYPES: [id: number, name: string][] = [
   [1, 'State Drug Store'],
@@ -379,13 +373,7 @@ export const REQUESTS: RequestSeed[] = [
   },
 ];
 
-export const ISSUE_TYPES: [code: number, name: string][] = [
-  [17, 'Issue Against Indent'],
-  [18, 'Return'],
-  [29, 'Direct Issue'],
-  [31, 'Issue Against Quarterly Request'],
-  [51, 'Transfer'],
-];
+export const ISSUE_TYPES: readonly [code: number, name: string][] = ISSUE_TYPE_NAMES;
 
 export interface IssueSeed {
   no: number;

@@ -6,13 +6,10 @@ import { HttpError, badRequest } from '../http';
 import { ownStore, type Session } from '../session';
 import type { QueryRows, QueryTable } from './types';
 import { saveAcknowledgement } from './acknowledgementSave';
+import { ACK_STATE_TEXT } from '../../src/records/codes';
 
 /** The acknowledgement status of an issue as the lists show it, by code. */
-export const ACK_STATUS_TEXT: Record<number, string> = {
-  0: 'Awaiting Acknowledgement',
-  1: 'Partly Acknowledged',
-  2: 'Acknowledged',
-};
+export const ACK_STATUS_TEXT = ACK_STATE_TEXT;
 
 /** First column of the reply to an acknowledgement (and to the same record sent again). */
 export const ACK_SAVED = 'Acknowledgement saved';

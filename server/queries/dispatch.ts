@@ -11,10 +11,11 @@ import { dayOf } from './expiry';
 import { ownStore, type Session } from '../session';
 import type { QueryRows, QueryTable } from './types';
 import { saveDispatch } from './dispatchSave';
+import { ISSUE_TYPE } from '../../src/records/codes';
 
 /** Issue types of a dispatch: against an additional drug request, against a quarterly request. */
-export const ISSUE_AGAINST_INDENT = 17;
-export const ISSUE_AGAINST_QUARTERLY = 31;
+export const ISSUE_AGAINST_INDENT = ISSUE_TYPE.againstIndent;
+export const ISSUE_AGAINST_QUARTERLY = ISSUE_TYPE.againstQuarterlyRequest;
 
 const requestType = (isAdr: number) => (isAdr ? 'ADR' : 'Routine');
 

@@ -5,12 +5,13 @@ import { chosenIssue } from '../../shell/handoffs';
 import type { ScreenDeps } from '../../shell/screen';
 import { readUnderOverlay } from '../../shell/query';
 import type { Cell, Display } from '../../shell/ui/table';
+import { ACK_STATE } from '../../records/codes';
 
 export const ACK_LIST_TIMEOUT_MS = 60000;
 export const SELECT_RECORD = 'Please select record to continue!!';
 export const ALREADY_ACKNOWLEDGED = 'Acknowledgement of this record is already done!!';
 /** The status code of an issue whose acknowledgement is done. */
-const DONE = '2';
+const DONE = String(ACK_STATE.done);
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 

@@ -13,6 +13,7 @@ import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
 import { expiryColumn, sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
 import type { HeaderLine } from '../../shell/ui/HeaderGrid';
+import { ISSUE_TYPE } from '../../records/codes';
 
 export const ACK_TIMEOUT_MS = 60000;
 export const ITEMS_FAILED = 'Error Occured while getting item details!!';
@@ -42,11 +43,11 @@ export type AckMode = 0 | 1;
 
 /** The heading of the view table's third column, by request type code. */
 const TOTAL_HEADINGS: Record<string, string> = {
-  '17': 'Total Issued Qty',
-  '31': 'Total Issued Qty',
-  '29': 'Total Issued Qty',
-  '18': 'Total Returned Qty',
-  '51': 'Total Transferred Qty',
+  [ISSUE_TYPE.againstIndent]: 'Total Issued Qty',
+  [ISSUE_TYPE.againstQuarterlyRequest]: 'Total Issued Qty',
+  [ISSUE_TYPE.direct]: 'Total Issued Qty',
+  [ISSUE_TYPE.return]: 'Total Returned Qty',
+  [ISSUE_TYPE.transfer]: 'Total Transferred Qty',
 };
 export const totalHeading = (reqtype: string | null) => TOTAL_HEADINGS[reqtype ?? ''] ?? 'Total Qty';
 
@@ -95,10 +96,10 @@ export function ackItemRow(reply: readonly ReplyValue[]): AckItemRow {
 const ISSUE_LINES = { by: 'Issue By:', date: 'Issue Date:', no: 'Issue No:', secondNo: true };
 /** The sending side's lines of the header, by request type code; none for other codes. */
 const SENDER_LINES: Record<string, { by: string; date: string; no: string; secondNo?: boolean }> = {
-  '51': { by: 'Transferred By:', date: 'Transfer Date:', no: 'Transfer No:' },
-  '18': { by: 'Returned By:', date: 'Return Date:', no: 'Return No:' },
-  '17': ISSUE_LINES,
-  '31': ISSUE_LINES,
+  [ISSUE_TYPE.transfer]: { by: 'Transferred By:', date: 'Transfer Date:', no: 'Transfer No:' },
+  [ISSUE_TYPE.return]: { by: 'Returned By:', date: 'Return Date:', no: 'Return No:' },
+  [ISSUE_TYPE.againstIndent]: ISSUE_LINES,
+  [ISSUE_TYPE.againstQuarterlyRequest]: ISSUE_LINES,
 };
 
 /** The header grid of the acknowledgement header row. */

@@ -6,13 +6,14 @@ import { runQuery, type LayoutResult } from '../../shell/query';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { createOptionList, SELECT_VALUE, type OptionListModel } from '../../shell/ui/optionList';
 import { contactCell, NO_RECORD_TEXT, type Cell, type Column, type Display } from '../../shell/ui/table';
+import { STORE_TYPE } from '../../records/codes';
 
 /** The user types for whom the store types load under the overlay. */
 const OVERLAY_USER_TYPES = ['100', '113'];
 /** Store types whose contacts follow the store type directly. */
-const DIRECT_TYPES = [10, 11];
+const DIRECT_TYPES: number[] = [STORE_TYPE.nationalDrugStore, STORE_TYPE.medicalStoreDepot];
 /** Store types that go on from the state to a district drug store. */
-const DDS_TYPES = [15, 16];
+const DDS_TYPES: number[] = [STORE_TYPE.districtDrugStore, STORE_TYPE.tbUnit];
 
 const WIDTHS = ['20%', '25%', '25%', '20%'];
 
