@@ -3,6 +3,7 @@
 import { SAVE_ACKNOWLEDGEMENT } from '../../src/records/queries/acknowledge';
 import { replyRow } from '../../src/records/queries/layout';
 import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, splitPair } from '../../src/records/acknowledgement';
+import { remarksTooLong } from '../../src/records/record';
 import { readQuantity, wholeNumber } from '../../src/records/quantity';
 import { ledgerTime, moveStock } from '../db/ledger';
 import type { Db } from '../db/open';
@@ -54,7 +55,7 @@ export const ACKNOWLEDGEMENT_SAVE: RecordSave = {
     const indentNo = wholeField(h.indentNo, 'request number');
     const itemCat = wholeField(h.itemCat, 'item category');
     if (h.partialCount !== '0' && h.partialCount !== '1') throw badRequest(`The acknowledgement record's completeness flag must be 0 or 1, not "${h.partialCount}"`);
-    if ([...h.remarks].length > MAX_REMARKS) throw badRequest(`The remarks are longer than ${MAX_REMARKS} characters`);
+    if (remarksTooLong(ACKNOWLEDGEMENT_RECORD, h.remarks)) throw badRequest(`The remarks are longer than ${MAX_REMARKS} characters`);
     if (entries.length === 0) throw badRequest('The acknowledgement record names no line');
 
     const issue = issueForStore(db, session, issuingStoreId, issueNo);

@@ -3,6 +3,7 @@
 import { SAVE_DISPATCH } from '../../src/records/queries/dispatch';
 import { replyRow } from '../../src/records/queries/layout';
 import { DISPATCH_RECORD, NO_BATCHES } from '../../src/records/dispatch';
+import { remarksTooLong } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
 import type { Db } from '../db/open';
@@ -27,7 +28,7 @@ interface CheckedItem {
 }
 
 /** The longest remarks a dispatch carries, as the screen allows them. */
-export const MAX_REMARKS = 100;
+export const MAX_REMARKS = DISPATCH_RECORD.remarksLimit!;
 
 /** The batches of an entry: the ones named, or first expiry first out when it names none. */
 function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batchDtl: string, issueQty: string, day: string): Line[] {
@@ -75,7 +76,7 @@ export const DISPATCH_SAVE: RecordSave = {
   layout: DISPATCH_RECORD,
   owner: { user: 'user_id', store: 'store_id' },
   apply(db, { header, entries }, { session, storeId, nowMs }): Applied {
-    if ([...header.remarks].length > MAX_REMARKS) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
+    if (remarksTooLong(DISPATCH_RECORD, header.remarks)) throw badRequest(`The remarks hold more than ${MAX_REMARKS} characters`);
     const indent = findIndent(
       db,
       storeId,

@@ -18,7 +18,7 @@ const WHOLE = /^\d{1,12}$/;
 const MAX_REQUEST_QTY = 999_999_999;
 const ID = /^[1-9]\d{0,11}$/;
 const RATE = /^\d{1,9}(\.\d{1,6})?$/;
-const MAX_REMARK = 200;
+const MAX_REMARK = QUARTERLY_REQUEST.remarksLimit!;
 
 /** A field that must match `pattern`, as a number; a 400 that names the field otherwise. */
 function numberField(where: string, name: string, text: string, pattern: RegExp, what: string): number {

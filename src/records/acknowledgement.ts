@@ -42,6 +42,7 @@ const typedQty = (text: string) => (text === '' ? '0' : text);
 export const ACKNOWLEDGEMENT_RECORD: RecordLayout<AckRecordHeader, AckRecordEntry> = {
   name: 'acknowledgement record',
   separators: '@#!^',
+  remarksLimit: 100,
   header: [
     { name: 'storeId', from: (h) => h.storeId },
     { name: 'issuingStoreId', from: (h) => h.issuingStoreId },
@@ -65,7 +66,7 @@ export const ACKNOWLEDGEMENT_RECORD: RecordLayout<AckRecordHeader, AckRecordEntr
 };
 
 /** The longest remark that an acknowledgement takes. */
-export const MAX_REMARKS = 100;
+export const MAX_REMARKS = ACKNOWLEDGEMENT_RECORD.remarksLimit!;
 
 /** The breakage and the shortage of an entry's second field, or null when it is not one pair. */
 export function splitPair(text: string): [breakage: string, shortage: string] | null {

@@ -39,6 +39,7 @@ const withoutBatches = (e: DispatchEntry) => e.batchDtl === '' || e.issueQty ===
 export const DISPATCH_RECORD: RecordLayout<DispatchHeader, DispatchEntry> = {
   name: 'dispatch record',
   separators: '@#!&',
+  remarksLimit: 100,
   header: [
     { name: 'user_id', from: (h) => h.userId },
     { name: 'remarks', from: (h) => h.remarks, clean: 'freeText' },

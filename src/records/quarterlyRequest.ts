@@ -36,6 +36,7 @@ const column = (name: 'item_brand_id' | 'item_id' | 'groupid' | 'rate' | 'rate_u
 
 export const QUARTERLY_REQUEST: RecordLayout<QuarterlyRequestHeader, QuarterlyRequestLine> = {
   name: 'quarterly request record',
+  remarksLimit: 200,
   header: [
     { name: 'store_id', from: (h) => h.storeId },
     { name: 'indent_num', from: (h) => h.indentNo },

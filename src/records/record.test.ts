@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildRecord, parseRecord, stripSeparators, type RecordLayout } from './record';
+import { ACKNOWLEDGEMENT_RECORD } from './acknowledgement';
+import { DISPATCH_RECORD } from './dispatch';
+import { QUARTERLY_REQUEST } from './quarterlyRequest';
+import { buildRecord, parseRecord, remarksTooLong, stripSeparators, type RecordLayout } from './record';
 
 interface Head {
   store: string;
@@ -58,3 +61,19 @@ describe('save records', () => {
     expect(out.ok ? '' : out.message).toMatch(/test record/);
   });
 });
+
+describe('the remarks limit of a record layout', () => {
+  it.each<[string, number | undefined, string, boolean]>([
+    ['at the limit', 3, 'abc', false],
+    ['one past it', 3, 'abcd', true],
+    ['counted in characters, not UTF-16 units', 3, '😀é😀', false],
+    ['no limit', undefined, 'x'.repeat(500), false],
+  ])('%s', (_, remarksLimit, remarks, tooLong) => {
+    expect(remarksTooLong({ remarksLimit }, remarks)).toBe(tooLong);
+  });
+
+  it('is 100 for a dispatch and an acknowledgement, 200 for a quarterly request', () => {
+    expect([DISPATCH_RECORD.remarksLimit, ACKNOWLEDGEMENT_RECORD.remarksLimit, QUARTERLY_REQUEST.remarksLimit]).toEqual([100, 100, 200]);
+  });
+});
+

@@ -30,6 +30,13 @@ export interface RecordLayout<H, E> {
   entry: readonly RecordField<E>[];
   /** Characters removed from free text: at least the three joining separators. */
   separators?: string;
+  /** The longest remarks the record takes, in characters, checked by the screen and the server alike. */
+  remarksLimit?: number;
+}
+
+/** Whether remarks are longer than the layout takes (counted in characters, not UTF-16 units). */
+export function remarksTooLong(layout: Pick<RecordLayout<unknown, unknown>, 'remarksLimit'>, remarks: string): boolean {
+  return layout.remarksLimit !== undefined && [...remarks].length > layout.remarksLimit;
 }
 
 const DEFAULT_SEPARATORS = FIELD_SEPARATOR + PART_SEPARATOR + ENTRY_SEPARATOR;

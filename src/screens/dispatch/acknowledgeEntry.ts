@@ -1,7 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
-import { ACKNOWLEDGEMENT_RECORD, MAX_REMARKS, type AckRecordEntry } from '../../records/acknowledgement';
+import { ACKNOWLEDGEMENT_RECORD, type AckRecordEntry } from '../../records/acknowledgement';
 import { leadingWhole, quantityRefusal, readQuantity, type QuantityProblem } from '../../records/quantity';
-import { buildRecord } from '../../records/record';
+import { buildRecord, remarksTooLong } from '../../records/record';
 import { ACK_HEADER, ACK_LINES, SAVE_ACKNOWLEDGEMENT } from '../../records/queries/acknowledge';
 import { readRow, readRows, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
 import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
@@ -196,7 +196,7 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
     };
     if (headerState.kind === 'waiting') return stop(HEADER_WAITING);
     if (headerState.kind !== 'ready') return stop(HEADER_MISSING);
-    if ([...remarks.peek()].length > MAX_REMARKS) return stop(REMARKS_TOO_LONG);
+    if (remarksTooLong(ACKNOWLEDGEMENT_RECORD, remarks.peek())) return stop(REMARKS_TOO_LONG);
     const { ackStatus } = chosenIssue.read(store);
     let complete = true;
     const entries: AckRecordEntry[] = [];

@@ -1,5 +1,6 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
-import { buildDispatchRecord, type DispatchEntry } from '../../records/dispatch';
+import { buildDispatchRecord, DISPATCH_RECORD, type DispatchEntry } from '../../records/dispatch';
+import { remarksTooLong } from '../../records/record';
 import { parseWhole, quantityRefusal, readQuantity, type QuantityReading } from '../../records/quantity';
 import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS, SAVE_DISPATCH } from '../../records/queries/dispatch';
 import { readRow, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
@@ -64,7 +65,7 @@ export const MSG = {
   qtyBelowZero: (qty: string) => `Issue Quantity [${qty}] cannot be less than 0!!`,
 };
 
-export const MAX_REMARKS = 100;
+export const MAX_REMARKS = DISPATCH_RECORD.remarksLimit!;
 export const MAX_COST = 999999999.99;
 const BATCH_TIMEOUT_MS = 60000;
 const SAVE_TIMEOUT_MS = 60000;
@@ -354,7 +355,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       }
       entries.push({ itembrand_id: row.itembrand_id, item_id: row.item_id, qty_input: typed, issuingStoreQty: row.issuingStoreQty, batchDtl: row.batchDtl, issueQty: row.issueQty });
     }
-    if ([...remarks.peek()].length > MAX_REMARKS) {
+    if (remarksTooLong(DISPATCH_RECORD, remarks.peek())) {
       await shell.alert(MSG.remarksTooLong);
       return null;
     }
