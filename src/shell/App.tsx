@@ -77,7 +77,8 @@ export function App({ config, services, store, device, pages, early, linkDown, s
             // The screen of the user who was logged in goes first, so that no answer of theirs reaches it.
             shellRef.current?.screen.peek()?.scope.close();
             session.release();
-            void kept.outbox.load();
+            // They start from the landing screen, not from the address of the screen that was open.
+            window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`);
             show('shell');
           }}
         />

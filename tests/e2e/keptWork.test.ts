@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { ITEMS } from '../../server/db/seedData';
 import {
   acceptAlert,
+  caption,
   chooseMenu,
   chooseOption,
   expect,
@@ -329,4 +330,37 @@ test('a session that has ended asks for the login over the screen, and the scree
   // The save that was held goes on: the request is saved with what was typed.
   await acceptAlert(page, /^\["Request No \d+ saved with 1 drug"\]$/);
   await expect(menuButton(page)).toBeVisible();
+});
+
+test('another user logging in over the ended session starts from the landing screen, and the first user\'s outbox stays theirs', async ({ page, context }) => {
+  await login(page, PHARMACIST, { path: '/#IssueToPetience' });
+  await fillNewPatient(page, 'Kiran Otheruser', '45', '1');
+  await context.setOffline(true);
+  await saveIssue(page);
+  await acceptAlert(page, SOMETHING_WRONG);
+  await waitOffer(page).getByRole('button', { name: 'Send when the link is back' }).click();
+  await expect(page.locator('.offer-banner').filter({ hasText: 'The save waits in the outbox' })).toBeVisible();
+
+  // The session ends on the server while the link is cut; when the link is back, the outbox's send meets the 401.
+  await page.request.post(`${REST_PATH}logout`, { form: {} });
+  await context.setOffline(false);
+  const again = page.getByRole('dialog', { name: 'Log in again' });
+  await expect(again).toBeVisible();
+  await expect(usernameField(page)).toHaveValue(PHARMACIST.login);
+
+  const other = userByLogin('dds.pune');
+  await usernameField(page).fill(other.login);
+  await passwordField(page).fill(other.password);
+  await again.getByRole('button', { name: /^login$/i }).click();
+  await expect(again).toHaveCount(0);
+  await expect(caption(page)).toHaveText('Home');
+  await expect(page.getByRole('checkbox', { name: 'Without Notification' })).toHaveCount(0);
+  const menu = await openMenu(page);
+  await expect(menu.getByText(other.storeName, { exact: true })).toBeVisible();
+  await expect(menu.getByRole('button', { name: /^Outbox/ })).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Logout', exact: true }).click();
+
+  await login(page, PHARMACIST, { navigate: false });
+  const outbox = await openOutbox(page);
+  await expect(outbox.getByRole('listitem')).toContainText('Issue to Kiran Otheruser');
 });
