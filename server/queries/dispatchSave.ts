@@ -3,6 +3,7 @@
 import { SAVE_DISPATCH } from '../../src/records/queries/dispatch';
 import { replyRow } from '../../src/records/queries/layout';
 import { DISPATCH_RECORD, NO_BATCHES } from '../../src/records/dispatch';
+import { notMoreThanHeld, notMoreThanToBeIssued } from '../../src/records/quantity';
 import { remarksTooLong } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
@@ -55,7 +56,7 @@ function entryLines(db: Db, storeId: number, item: IndentItem, qty: number, batc
     if (!batch) throw new HttpError(404, `${item.name} has no batch ${name}`);
     refuseExpired({ batchNo: name, expiryDate: batch.expiry_date, drug: item.name }, day);
     const held = usable.find((b) => b.batch_id === batch.batch_id)?.qty ?? 0;
-    if (q > held) throw new HttpError(409, `Not enough stock of ${item.name}: batch ${name} holds ${held}, ${q} to issue`);
+    if (!notMoreThanHeld(q, held)) throw new HttpError(409, `Not enough stock of ${item.name}: batch ${name} holds ${held}, ${q} to issue`);
     return { batch: { batch_id: batch.batch_id, batch_no: name, expiry_date: batch.expiry_date, qty: held }, qty: q };
   });
   const sum = lines.reduce((s, l) => s + l.qty, 0);
@@ -107,7 +108,7 @@ export const DISPATCH_SAVE: RecordSave = {
       wholeField(e.issuingStoreQty, `The issuing store's stock of ${item.name}`);
       const qty = typedQuantity(e.qty_input, `The issue quantity of ${item.name}`);
       if (qty === 0) throw badRequest(`The issue quantity of ${item.name} is 0`);
-      if (qty > toBeIssued(item)) throw new HttpError(409, `Issue quantity ${qty} of ${item.name} is more than the ${toBeIssued(item)} still to be issued`);
+      if (!notMoreThanToBeIssued(qty, toBeIssued(item))) throw new HttpError(409, `Issue quantity ${qty} of ${item.name} is more than the ${toBeIssued(item)} still to be issued`);
       return { item, qty, lines: entryLines(db, storeId, item, qty, e.batchDtl, e.issueQty, day) };
     });
 

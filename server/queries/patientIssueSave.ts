@@ -3,7 +3,7 @@
 import { SAVE_PATIENT_ISSUE } from '../../src/records/queries/issue';
 import { replyRow } from '../../src/records/queries/layout';
 import { PATIENT_ISSUE_RECORD } from '../../src/records/patientIssue';
-import { readQuantity, wholeNumber } from '../../src/records/quantity';
+import { notMoreThanHeld, readQuantity, wholeNumber } from '../../src/records/quantity';
 import type { ParsedRecord } from '../../src/records/record';
 import { ledgerTime, moveStock } from '../db/ledger';
 import { takeNumber } from '../db/numbers';
@@ -163,7 +163,7 @@ function checkEntries(db: Db, entries: ParsedRecord['entries'], storeId: number,
     const held = stockOf.get(storeId, batch.id);
     if (held === undefined) throw badRequest(`${at}: batch ${e.batchNo} is not held by this store`);
     const total = (asked.get(batch.id) ?? 0) + qty;
-    if (!Number.isSafeInteger(qty) || total > held) {
+    if (!Number.isSafeInteger(qty) || !notMoreThanHeld(total, held)) {
       throw new HttpError(409, `${at}: batch ${e.batchNo} has ${held} in stock, ${total} cannot be issued`);
     }
     asked.set(batch.id, total);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quantityRefusal, readQuantity, wholeNumber } from './quantity';
+import { notMoreThanHeld, notMoreThanToBeIssued, quantityRefusal, readQuantity, wholeNumber } from './quantity';
 
 describe('one reading of a typed quantity', () => {
   it.each<[string, ReturnType<typeof readQuantity>]>([
@@ -37,3 +37,17 @@ describe('one reading of a typed quantity', () => {
     );
   });
 });
+
+describe('the rules of every stock movement', () => {
+  it.each<[number, number, boolean]>([
+    [5, 10, true],
+    [10, 10, true],
+    [11, 10, false],
+    [0, 0, true],
+    [1, 0, false],
+    [5, Number.NaN, true],
+  ])('%i against %i: %s', (qty, figure, allowed) => {
+    expect([notMoreThanHeld(qty, figure), notMoreThanToBeIssued(qty, figure)]).toEqual([allowed, allowed]);
+  });
+});
+

@@ -32,6 +32,15 @@ export function readQuantity(text: string): QuantityReading {
   return { ok: false, problem: FRACTION_OR_GROUPED.test(t) && !DIGITS.test(t) ? 'notWhole' : 'notNumber' };
 }
 
+/**
+ * The two rules every stock movement keeps, on the phone and on the server alike: a quantity
+ * is never more than is held (a batch's or a store's stock), and never more than is still to
+ * be issued against an indent. A figure that is no number (NaN) refuses nothing, as the
+ * screens have always read it; the server's figures are always numbers.
+ */
+export const notMoreThanHeld = (qty: number, held: number): boolean => !(qty > held);
+export const notMoreThanToBeIssued = (qty: number, toBeIssued: number): boolean => !(qty > toBeIssued);
+
 /** What a refused quantity's alert says of it. */
 export const PROBLEM_TEXT: Record<QuantityProblem, string> = {
   belowZero: 'cannot be below zero',

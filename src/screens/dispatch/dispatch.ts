@@ -1,7 +1,7 @@
 import { batch, computed, signal, type Signal } from '@preact/signals';
 import { buildDispatchRecord, DISPATCH_RECORD, type DispatchEntry } from '../../records/dispatch';
 import { remarksTooLong } from '../../records/record';
-import { parseWhole, quantityRefusal, readQuantity, type QuantityReading } from '../../records/quantity';
+import { notMoreThanHeld, notMoreThanToBeIssued, parseWhole, quantityRefusal, readQuantity, type QuantityReading } from '../../records/quantity';
 import { BATCHES_IN_STOCK, INDENT_HEADER, INDENT_ITEMS, PENDING_INDENTS, SAVE_DISPATCH } from '../../records/queries/dispatch';
 import { readRow, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
 import type { ResultValue } from '../../services/data';
@@ -345,11 +345,11 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       }
       const qty = reading.qty;
       if (qty === 0) continue;
-      if (qty > parseWhole(row.issuingStoreQty)) {
+      if (!notMoreThanHeld(qty, parseWhole(row.issuingStoreQty))) {
         await shell.alert(MSG.overStock(typed, row.issuingStoreQty));
         return null;
       }
-      if (qty > parseWhole(row.toBeIssuedQty)) {
+      if (!notMoreThanToBeIssued(qty, parseWhole(row.toBeIssuedQty))) {
         await shell.alert(MSG.overToBeIssued(typed, row.toBeIssuedQty));
         return null;
       }
@@ -522,7 +522,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
       const a = allocation.peek();
       if (!a) return;
       const reading = readQuantity(b.stockQty.peek());
-      const refused = !reading.ok ? batchQtyRefusal(b, a.row.popUpDrugName, reading) : reading.qty > parseWhole(b.batchAvlQty) ? MSG.overAvailable : null;
+      const refused = !reading.ok ? batchQtyRefusal(b, a.row.popUpDrugName, reading) : !notMoreThanHeld(reading.qty, parseWhole(b.batchAvlQty)) ? MSG.overAvailable : null;
       batch(() => {
         if (refused) b.stockQty.value = '0';
         a.total.value = positiveSum(a.batches.map((x) => x.stockQty.peek()));
@@ -543,7 +543,7 @@ export function createDispatch({ data, store, shell }: ScreenDeps) {
         }
       }
       const total = positiveSum(a.batches.map((b) => b.stockQty.peek()));
-      if (total > parseWhole(a.row.toBeIssuedQty)) {
+      if (!notMoreThanToBeIssued(total, parseWhole(a.row.toBeIssuedQty))) {
         await shell.alert(MSG.overTotal(total, a.row.toBeIssuedQty));
         return;
       }

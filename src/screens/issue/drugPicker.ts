@@ -4,7 +4,7 @@
  * selected-drug table whose rows the save reads.
  */
 import { signal, type Signal } from '@preact/signals';
-import { parseWhole, quantityRefusal, readQuantity } from '../../records/quantity';
+import { notMoreThanHeld, parseWhole, quantityRefusal, readQuantity } from '../../records/quantity';
 import { DRUG_BATCHES } from '../../records/queries/issue';
 import { readRow, type ReplyValue } from '../../records/queries/layout';
 import type { QueryResult } from '../../services/data';
@@ -199,7 +199,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
     async checkAvlQty(index: number) {
       const row = finder?.rows[index];
       if (!row) return;
-      const refused = refusalOf(row) ?? (qtyOf(row) > parseWhole(row.entry.availQty) ? QTY_ABOVE_AVAILABLE : null);
+      const refused = refusalOf(row) ?? (notMoreThanHeld(qtyOf(row), parseWhole(row.entry.availQty)) ? null : QTY_ABOVE_AVAILABLE);
       if (refused) {
         row.qty.value = '0';
         await shell.alert(refused);
@@ -257,7 +257,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       const row = selected.peek()?.rows[index];
       if (!row) return;
       let keep = row.qty.peek();
-      const above = refusalOf(row) ?? (qtyOf(row) > parseWhole(row.entry.availQty) ? QTY_ABOVE_AVAILABLE : null);
+      const above = refusalOf(row) ?? (notMoreThanHeld(qtyOf(row), parseWhole(row.entry.availQty)) ? null : QTY_ABOVE_AVAILABLE);
       if (above) {
         row.qty.value = '0';
         keep = '0';
