@@ -220,18 +220,7 @@ const SHOTS = [
   {
     file: 'issue-form.png',
     show: async (page, h) => {
-      await h.login('#IssueToPetience', 'phi.wagholi');
-      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
-      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
-      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
-      await h.choose('Category', 'First Line Anti-TB Drugs');
-      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
-      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
-      const finder = page.getByRole('dialog', { name: 'Details' });
-      await h.visible(finder.getByRole('table'));
-      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('28');
-      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
-      await h.visible(page.getByRole('button', { name: 'Remove' }));
+      await h.newPatientIssue('28');
       await page.getByRole('button', { name: 'Save', exact: true }).scrollIntoViewIfNeeded();
     },
   },
@@ -353,16 +342,7 @@ const SHOTS = [
     // A patient issue saved with the link cut, kept in the outbox; the side menu shows it.
     file: 'kept-outbox.png',
     show: async (page, h) => {
-      await h.login('#IssueToPetience', 'phi.wagholi');
-      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
-      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
-      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
-      await h.choose('Category', 'First Line Anti-TB Drugs');
-      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
-      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
-      const finder = page.getByRole('dialog', { name: 'Details' });
-      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('7');
-      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await h.newPatientIssue('7');
       await page.context().setOffline(true);
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
@@ -403,6 +383,7 @@ async function openIndent(page, h, indent) {
  * @property {() => Promise<void>} openMenu  opens the side menu
  * @property {(entry: string) => Promise<void>} menuChoice  chooses a side-menu entry
  * @property {(label: string, option: string) => Promise<void>} choose  picks an entry in a drop-down list
+ * @property {(qty: string) => Promise<void>} newPatientIssue  Issue to Patient for a new patient with `qty` of the adult FDC kept
  * @property {(locator: import('@playwright/test').Locator) => Promise<void>} visible  waits for it
  */
 
@@ -439,6 +420,21 @@ function helpers(page) {
       const search = page.locator('.option-field', { has: box }).getByRole('searchbox');
       if (await search.count()) await search.fill(option);
       await page.getByRole('option', { name: option, exact: true }).first().click();
+    },
+    /** Issue to Patient for a new patient, Ravi Kale (41), with `qty` of the first adult FDC batch kept. */
+    async newPatientIssue(qty) {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('checkbox', { name: 'Without Notification' }).check();
+      await page.getByRole('textbox', { name: 'Patient name (required)' }).fill('Ravi Kale');
+      await page.getByRole('textbox', { name: 'Age (required)' }).fill('41');
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await h.choose('Sub Category', 'Adult Fixed-Dose Combinations');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await visible(finder.getByRole('table'));
+      await finder.getByRole('textbox', { name: 'Quantity' }).first().fill(qty);
+      await finder.getByRole('button', { name: 'Ok', exact: true }).click();
+      await visible(page.getByRole('button', { name: 'Remove' }));
     },
     async menuChoice(entry) {
       await h.openMenu();
