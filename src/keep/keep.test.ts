@@ -3,7 +3,7 @@ import type { QueryResult } from '../services/data';
 import type { Outcome } from '../services/http';
 import { createDraftStore, DAY_MS, draftAgeMs } from './drafts';
 import { createOutbox, type Delivery, type OutboxEntry } from './outbox';
-import { memoryTable } from './tables';
+import { indexedDbTables, memoryTable } from './tables';
 
 describe('draft store', () => {
   function setup(maxAgeMs = 7 * DAY_MS) {
@@ -172,5 +172,21 @@ describe('outbox', () => {
     void outbox.sendWaiting();
     await until(() => calls.length === 1);
     expect(calls[0].body).toEqual(save(1).body);
+  });
+});
+
+describe('the kept tables where IndexedDB cannot be had', () => {
+  it.each([
+    ['no IndexedDB at all', undefined],
+    ['an IndexedDB that refuses to open', { open: () => { throw new Error('refused'); } } as unknown as IDBFactory],
+  ])('keep the work in memory with %s', async (_, factory) => {
+    const tables = indexedDbTables('kept-test', factory);
+    await tables.drafts.put('7\ndoc', { a: 1 });
+    await tables.outbox.put('b', 2);
+    await tables.outbox.put('a', 1);
+    expect(await tables.drafts.get('7\ndoc')).toEqual({ a: 1 });
+    expect(await tables.outbox.entries()).toEqual([['a', 1], ['b', 2]]);
+    await tables.outbox.delete('a');
+    expect(await tables.outbox.entries()).toEqual([['b', 2]]);
   });
 });

@@ -25,11 +25,15 @@ export function indexedDbTables(name = KEPT_DATABASE, factory: IDBFactory | unde
   let opened: Promise<IDBPDatabase | null> | null = null;
   const db = () =>
     (opened ??= factory
-      ? openDB(name, 1, {
-          upgrade(database) {
-            for (const table of TABLE_NAMES) if (!database.objectStoreNames.contains(table)) database.createObjectStore(table);
-          },
-        }).catch(() => null)
+      ? Promise.resolve()
+          .then(() =>
+            openDB(name, 1, {
+              upgrade(database) {
+                for (const table of TABLE_NAMES) if (!database.objectStoreNames.contains(table)) database.createObjectStore(table);
+              },
+            }),
+          )
+          .catch(() => null)
       : Promise.resolve(null));
   const table = (store: TableName): KeptTable<unknown> => ({
     async get(key) {
