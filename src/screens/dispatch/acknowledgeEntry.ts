@@ -1,140 +1,32 @@
-import { signal, type Signal } from '@preact/signals';
-import { ACKNOWLEDGEMENT_RECORD, type AckRecordEntry } from '../../records/acknowledgement';
-import { leadingWhole, quantityRefusal, readQuantity, type QuantityProblem } from '../../records/quantity';
-import { buildRecord, remarksTooLong } from '../../records/record';
+import { signal } from '@preact/signals';
+import { ACKNOWLEDGEMENT_RECORD } from '../../records/acknowledgement';
+import { buildRecord } from '../../records/record';
 import { ACK_HEADER, ACK_LINES, SAVE_ACKNOWLEDGEMENT } from '../../records/queries/acknowledge';
-import { readRow, readRows, type ReplyRow, type ReplyValue } from '../../records/queries/layout';
-import type { QueryResult, ResultRow, ResultValue } from '../../services/data';
 import { queryBody } from '../../shell/query';
 import { chosenIssue } from '../../shell/handoffs';
-import { alertSaveFailure, confirmationText, gotNoAnswer, notConfirmed, saveAnswer } from '../../shell/saveReply';
+import { alertSaveFailure, confirmationText, gotNoAnswer, saveAnswer } from '../../shell/saveReply';
 import { draftParts, fieldEntries, NO_DRAFT, rowEntries } from '../../shell/keep';
 import type { ScreenDeps } from '../../shell/screen';
 import { createSaveAction } from '../../shell/ui/saveAction';
-import { expiryColumn, sortOrder, type Cell, type Column, type Display, type EntryCell, type TableSpec } from '../../shell/ui/table';
+import type { Display } from '../../shell/ui/table';
 import type { HeaderLine } from '../../shell/ui/HeaderGrid';
-import { ISSUE_TYPE } from '../../records/codes';
+import { checkAcknowledgementSave, lineOverLimit } from './ackChecks';
+import { readHeader, type HeaderState } from './ackHeader';
+import { entryTable, QUANTITY_COLUMNS, viewTable, type AckItemRow } from './ackLines';
+import { ACK_TIMEOUT_MS, CONFIRM_SAVE, HEADER_FAILED, ITEMS_FAILED, NO_CONFIRMATION, sumAlert } from './ackTexts';
 
-export const ACK_TIMEOUT_MS = 60000;
-export const ITEMS_FAILED = 'Error Occured while getting item details!!';
-export const HEADER_FAILED = 'Error Occured while getting Acknowledge Details!!';
-export const REMARKS_TOO_LONG = 'Remarks contains more than 100 characters!!';
-export const NO_QUANTITY = 'Please atleast one quantity to continue!!';
-export const CONFIRM_SAVE = 'Are you sure you want to continue??';
-export const HEADER_WAITING = 'The acknowledgement details have not arrived yet: wait a moment and press Save again!!';
-export const HEADER_MISSING = 'The acknowledgement details could not be read: press Back and open the record again!!';
-export const NO_CONFIRMATION = notConfirmed('The Acknowledge Desk');
-
-export const sumAlert = (sum: number, toBeAck: string) => ` Sum of Receiving+Breakage+Shortage Qty [${sum}] is greater than Ack Qty [${toBeAck}]`;
-
-/** The three quantity columns, by the field of the row model that holds each. */
-const QUANTITY_COLUMNS = [
-  ['received', 'Receiving Qty'],
-  ['breakage', 'Breakage Qty'],
-  ['shortage', 'Shortage Qty'],
-] as const;
-
-export function quantityAlert(column: string, typed: string, row: AckItemRow, problem: QuantityProblem): string {
-  return quantityRefusal(column, typed, row.drugName, row.batchNo, problem);
-}
+// The parts of the screen, for those that name them from here.
+export * from './ackTexts';
+export { headerLines } from './ackHeader';
+export { ackItemRow, totalHeading, type AckItemRow } from './ackLines';
 
 /** 0: the acknowledgement entry (`Acknowledge`); 1: the read-only view (`AcknowledgeView`). */
 export type AckMode = 0 | 1;
 
-/** The heading of the view table's third column, by request type code. */
-const TOTAL_HEADINGS: Record<string, string> = {
-  [ISSUE_TYPE.againstIndent]: 'Total Issued Qty',
-  [ISSUE_TYPE.againstQuarterlyRequest]: 'Total Issued Qty',
-  [ISSUE_TYPE.direct]: 'Total Issued Qty',
-  [ISSUE_TYPE.return]: 'Total Returned Qty',
-  [ISSUE_TYPE.transfer]: 'Total Transferred Qty',
-};
-export const totalHeading = (reqtype: string | null) => TOTAL_HEADINGS[reqtype ?? ''] ?? 'Total Qty';
-
-const text = (v: ResultValue | undefined) => (v === null || v === undefined ? '' : String(v));
-/** A header value that counts as given: neither empty nor "0". */
-const given = (v: ResultValue | undefined) => text(v) !== '' && text(v) !== '0';
-
-/** One batch line of the issue, with what the user enters for it. */
-export interface AckItemRow {
-  drugName: string;
-  batchNo: string;
-  expiry: string;
-  issueQty: string;
-  toBeAckQty: string;
-  pk: string;
-  received: Signal<string>;
-  breakage: Signal<string>;
-  shortage: Signal<string>;
-  stockFolio: Signal<string>;
-  rackNo: Signal<string>;
-}
-
-type AckLine = ReplyRow<typeof ACK_LINES>;
-
-/** The Drug Name cell: the drug and, in square brackets, the manufacturer. */
-const drugCell = (line: AckLine) => `${text(line.drugName)} [${text(line.manufacturer)}]`;
-
-export function ackItemRow(reply: readonly ReplyValue[]): AckItemRow {
-  const line = readRow(ACK_LINES, reply);
-  return {
-    drugName: drugCell(line),
-    batchNo: text(line.batchNo),
-    expiry: text(line.expiryDate),
-    issueQty: text(line.issueQty),
-    toBeAckQty: text(line.toBeAckQty),
-    pk: text(line.pk),
-    received: signal(text(line.toBeAckQty)),
-    breakage: signal('0'),
-    shortage: signal('0'),
-    stockFolio: signal(''),
-    rackNo: signal(''),
-  };
-}
-
-
-const ISSUE_LINES = { by: 'Issue By:', date: 'Issue Date:', no: 'Issue No:', secondNo: true };
-/** The sending side's lines of the header, by request type code; none for other codes. */
-const SENDER_LINES: Record<string, { by: string; date: string; no: string; secondNo?: boolean }> = {
-  [ISSUE_TYPE.transfer]: { by: 'Transferred By:', date: 'Transfer Date:', no: 'Transfer No:' },
-  [ISSUE_TYPE.return]: { by: 'Returned By:', date: 'Return Date:', no: 'Return No:' },
-  [ISSUE_TYPE.againstIndent]: ISSUE_LINES,
-  [ISSUE_TYPE.againstQuarterlyRequest]: ISSUE_LINES,
-};
-
-/** The header grid of the acknowledgement header row. */
-export function headerLines(reply: readonly ReplyValue[]): HeaderLine[] {
-  const h = readRow(ACK_HEADER, reply);
-  const lines: HeaderLine[] = [[{ label: 'Receiving Store Name:', value: text(h.receivingStoreName) }, { label: 'Request Type:', value: text(h.requestType) }]];
-  if (given(h.requestMarker)) {
-    const requestNo = text(h.indentNo) + (given(h.requestOrderNo) ? `/${text(h.requestOrderNo)}` : '');
-    lines.push([{ label: 'Request No:', value: requestNo }, { label: 'Request Date:', value: text(h.requestDate) }]);
-    lines.push([{ label: 'Drug Request Period:', value: h.request.period }]);
-  } else {
-    lines.push([{ label: 'Drug Request Type:', value: 'Drug Indent Type' }]);
-  }
-  const kind = SENDER_LINES[text(h.reqtype)];
-  if (kind) {
-    lines.push([{ label: kind.by, value: text(h.issuedBy) }, { label: kind.date, value: text(h.issueDate) }]);
-    const number: HeaderLine = [{ label: kind.no, value: text(h.issueNo) }];
-    if (kind.secondNo && given(h.secondIssueNo)) number.push({ label: 'Lumask Issue No:', value: text(h.secondIssueNo) });
-    lines.push(number, [{ label: 'Remarks:', value: text(h.remarks) }]);
-  }
-  return lines;
-}
-
-/** Where the header stands: the save needs the request number and item category it carries. */
-type HeaderState = { kind: 'waiting' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; indentNo: string; itemCat: string };
-
-const TABLE_SETTINGS: Omit<TableSpec, 'columns' | 'rows'> = { height: { windowShare: 60 }, sortable: true, unsortable: [0], filter: true };
-
-function entryCell(value: Signal<string>, label: string, inputMode: 'decimal' | 'text', onBlur?: () => void): EntryCell {
-  return { kind: 'entry', value, label, inputMode, size: inputMode === 'decimal' ? 6 : 8, onBlur };
-}
-
 /**
  * The acknowledgement of the issue chosen on the Acknowledge Desk (mode 0), or its read-only
- * view (mode 1): the header and the batch lines, asked for together.
+ * view (mode 1): the header and the batch lines, asked for together. The header and the lines
+ * are their own modules; Save's checks and the row check are pure functions.
  */
 export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: AckMode) {
   const storeId = store.get('store_id');
@@ -149,85 +41,18 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
   /** The quantities, folio and rack numbers and remarks typed, kept on the phone as the draft of the issue. */
   let draft = NO_DRAFT;
 
-  function entryTable(result: ResultRow[]): Display {
-    const shown = result.filter((r) => Number(readRow(ACK_LINES, r).toBeAckQty) > 0).map(ackItemRow);
-    const columns: Column[] = [
-      // The drug and its batch stay in view while the table scrolls sideways through the fields.
-      { title: 'Drug Name', pin: 'left', className: 'drug-pin' },
-      { title: 'Batch No', pin: 'left', className: 'batch-pin' },
-      expiryColumn('Expiry Date'),
-      ...['Ack Qty', 'Receiving Qty', 'Breakage Qty', 'Shortage Qty', 'Stock Folio No', 'Rack No'].map((title) => ({ title })),
-    ];
-    const cells = shown.map((row): Cell[] => [
-      row.drugName, row.batchNo, row.expiry, row.toBeAckQty,
-      ...QUANTITY_COLUMNS.map(([field, label]) => entryCell(row[field], label, 'decimal', () => void screen.checkDtl(row))),
-      entryCell(row.stockFolio, 'Stock Folio No', 'text'),
-      entryCell(row.rackNo, 'Rack No', 'text'),
-    ]);
-    rows = sortOrder(cells, { column: 0, descending: false }).map((i) => shown[i]);
-    return { kind: 'table', table: { ...TABLE_SETTINGS, columns, rows: cells } };
-  }
-
-  function viewTable(result: ResultRow[]): Display {
-    const center = (title: string): Column => ({ title, align: 'center' });
-    const columns: Column[] = [{ title: 'Drug Name' }, { title: 'Batch No' }, center(totalHeading(keys.reqtype)), center('Receiving Qty'), center('Ack Qty'), center('Bkg Qty'), center('Short Qty')];
-    const cells = readRows(ACK_LINES, result).map((r): Cell[] => [
-      drugCell(r), text(r.batchNo), text(r.issueQty), text(r.receivedQty), text(r.toBeAckQty), text(r.breakageQty), text(r.shortageQty),
-    ]);
-    return { kind: 'table', table: { ...TABLE_SETTINGS, columns, rows: cells } };
-  }
-
-  function showHeader(result: QueryResult) {
-    if (result.rows.length !== 1) {
-      headerState = { kind: 'none' };
-      header.value = null;
+  const save = createSaveAction(async () => {
+    const checked = checkAcknowledgementSave({
+      header: headerState,
+      remarks: remarks.peek(),
+      ackStatus: chosenIssue.read(store).ackStatus,
+      lines: rows.map((row) => ({ ...row, typed: [row.received.peek(), row.breakage.peek(), row.shortage.peek()] as const, stockFolio: row.stockFolio.peek(), rackNo: row.rackNo.peek() })),
+    });
+    if (!checked.ok) {
+      await shell.alert(checked.alert);
       return;
     }
-    const h = readRow(ACK_HEADER, result.rows[0]);
-    headerState = { kind: 'ready', indentNo: text(h.indentNo), itemCat: text(h.itemCat) };
-    header.value = headerLines(result.rows[0]);
-  }
-
-  /** The Save checks in order; the record's entries, or null when a check stopped it (its alert shown). */
-  async function checkedEntries(): Promise<{ entries: AckRecordEntry[]; complete: boolean } | null> {
-    const stop = async (message: string) => {
-      await shell.alert(message);
-      return null;
-    };
-    if (headerState.kind === 'waiting') return stop(HEADER_WAITING);
-    if (headerState.kind !== 'ready') return stop(HEADER_MISSING);
-    if (remarksTooLong(ACKNOWLEDGEMENT_RECORD, remarks.peek())) return stop(REMARKS_TOO_LONG);
-    const { ackStatus } = chosenIssue.read(store);
-    let complete = true;
-    const entries: AckRecordEntry[] = [];
-    for (const row of rows) {
-      const typed = QUANTITY_COLUMNS.map(([field]) => row[field].peek());
-      const qty: number[] = [];
-      for (const [i, [, label]] of QUANTITY_COLUMNS.entries()) {
-        const reading = readQuantity(typed[i]);
-        if (!reading.ok) return stop(quantityAlert(label, typed[i], row, reading.problem));
-        qty.push(reading.qty);
-      }
-      const [received, breakage, shortage] = qty;
-      const sum = received + breakage + shortage;
-      const toBeAck = leadingWhole(row.toBeAckQty) ?? 0;
-      if (sum > toBeAck) return stop(sumAlert(sum, row.toBeAckQty));
-      if (sum !== toBeAck) complete = false;
-      const goesIn = ackStatus === '0' ? received > 0 || breakage > 0 : ackStatus === '1' ? sum > 0 : false;
-      if (goesIn) {
-        entries.push({
-          received: typed[0], breakage: typed[1], shortage: typed[2], stockFolio: row.stockFolio.peek(), rackNo: row.rackNo.peek(),
-          issueQty: row.issueQty, toBeAckQty: row.toBeAckQty, pk: row.pk,
-        });
-      }
-    }
-    if (entries.length === 0) return stop(NO_QUANTITY);
-    return { entries, complete };
-  }
-
-  const save = createSaveAction(async () => {
-    const checked = await checkedEntries();
-    if (!checked || headerState.kind !== 'ready') return;
+    if (headerState.kind !== 'ready') return;
     if (!(await shell.confirm(CONFIRM_SAVE))) return;
     const record = buildRecord(
       ACKNOWLEDGEMENT_RECORD,
@@ -283,7 +108,13 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
           await shell.alert(ITEMS_FAILED);
           return;
         }
-        display.value = m === 0 ? entryTable(outcome.value.rows) : viewTable(outcome.value.rows);
+        if (m === 0) {
+          const entry = entryTable(outcome.value.rows, (row) => void screen.checkDtl(row));
+          rows = entry.rows;
+          display.value = entry.display;
+        } else {
+          display.value = viewTable(outcome.value.rows, keys.reqtype);
+        }
         if (m === 0) {
           // Each batch line's entries are kept by its key, whatever order the table is in.
           const lines = rows;
@@ -307,21 +138,15 @@ export function createAcknowledgement({ data, store, shell }: ScreenDeps, mode: 
         await shell.alert(HEADER_FAILED);
         return;
       }
-      showHeader(outcome.value);
+      const read = readHeader(outcome.value);
+      headerState = read.state;
+      header.value = read.lines;
     },
 
     /** Leaving a quantity field: a row whose three quantities add up to more than is left is set back to 0. */
     async checkDtl(row: AckItemRow) {
-      // An empty field, or one that holds no plain whole number, leaves the row to Save, which names it.
-      const qty: number[] = [];
-      for (const [field] of QUANTITY_COLUMNS) {
-        const typed = row[field].peek();
-        const reading = readQuantity(typed);
-        if (typed.trim() === '' || !reading.ok) return;
-        qty.push(reading.qty);
-      }
-      const sum = qty.reduce((a, b) => a + b, 0);
-      if (sum <= (leadingWhole(row.toBeAckQty) ?? 0)) return;
+      const sum = lineOverLimit(QUANTITY_COLUMNS.map(([field]) => row[field].peek()), row.toBeAckQty);
+      if (sum === null) return;
       for (const [field] of QUANTITY_COLUMNS) row[field].value = '0';
       await shell.alert(sumAlert(sum, row.toBeAckQty));
     },
