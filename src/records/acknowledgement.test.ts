@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACKNOWLEDGEMENT_RECORD, splitPair, type AckRecordEntry, type AckRecordHeader } from './acknowledgement';
-import { leadingWhole, readQuantity } from './quantity';
+import { leadingWhole } from './quantity';
 import { buildRecord, parseRecord } from './record';
 
 const HEADER: AckRecordHeader = {
@@ -47,23 +47,6 @@ describe('acknowledgement record', () => {
 });
 
 describe('typed quantities', () => {
-  it.each<[string, ReturnType<typeof readQuantity>]>([
-    ['10', { ok: true, qty: 10 }],
-    ['', { ok: true, qty: 0 }],
-    [' 7 ', { ok: true, qty: 7 }],
-    ['6.5', { ok: false, problem: 'notWhole' }],
-    ['0.9', { ok: false, problem: 'notWhole' }],
-    ['-3', { ok: false, problem: 'belowZero' }],
-    ['-0.5', { ok: false, problem: 'belowZero' }],
-    ['abc', { ok: false, problem: 'notNumber' }],
-    ['6abc', { ok: false, problem: 'notNumber' }],
-    ['1e3', { ok: false, problem: 'notNumber' }],
-    ['+4', { ok: false, problem: 'notNumber' }],
-    ['99999999999999999999', { ok: false, problem: 'notNumber' }],
-  ])('"%s" reads as %j', (text, reading) => {
-    expect(readQuantity(text)).toEqual(reading);
-  });
-
   it('reads the whole number at the start of a text for the row check', () => {
     expect(['6.5', '-3', '12abc', 'abc', '', ' 8'].map(leadingWhole)).toEqual([6, -3, 12, null, null, 8]);
   });

@@ -20,6 +20,11 @@ describe('one reading of a typed quantity', () => {
     ['1e3', { ok: false, problem: 'notNumber' }],
     ['1 000', { ok: false, problem: 'notNumber' }],
     ['99999999999999999999', { ok: false, problem: 'notNumber' }],
+    ['10', { ok: true, qty: 10 }],
+    ['6.5', { ok: false, problem: 'notWhole' }],
+    ['0.9', { ok: false, problem: 'notWhole' }],
+    ['-0.5', { ok: false, problem: 'belowZero' }],
+    ['6abc', { ok: false, problem: 'notNumber' }],
   ])('%j reads as %j', (text, reading) => {
     expect(readQuantity(text)).toEqual(reading);
   });
