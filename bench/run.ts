@@ -84,6 +84,8 @@ interface Row {
   target: number;
   /** How the target reads in the table. */
   targetText: string;
+  /** The target is for ours alone, the baseline shown beside it. */
+  absolute?: boolean;
 }
 
 async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
@@ -125,16 +127,17 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   agree('stock card', card.ours.map((t) => t.shown), card.baseline.map((t) => t.shown));
 
   const rows = `${TABLE_ROWS.toLocaleString('en')} rows`;
+  // The baseline is the same table by hand, every row laid out and painted: ours skips the rows out of view.
   const tableRow = (key: 'build' | 'sort' | 'filter', label: string): Row => ({
     measure: `ReportTable, ${label}`,
     ours: median(table.ours.map((t) => t[key])),
     baseline: median(table.baseline.map((t) => t[key])),
     unit: 'ms',
-    target: 2,
-    targetText: '≤ 2x',
+    target: 0.5,
+    targetText: '≤ 0.5x',
   });
   return [
-    tableRow('build', `build ${rows}`),
+    tableRow('build', `build ${rows} (until all are in the document)`),
     tableRow('sort', 'sort by a number column'),
     tableRow('filter', `filter by two words (${table.ours[0].shown} left)`),
     {
@@ -168,8 +171,11 @@ async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
   ];
 }
 
-/** Typing quantities into a generated quarterly request, keystroke to next frame, CPU slowed down. */
-async function entryTimings(browser: Browser, url: string): Promise<Row> {
+/**
+ * Under CPU slow-down: typing quantities into a generated quarterly request, keystroke to next
+ * frame; and a 5,000-row report table from its data to its first frame.
+ */
+async function slowedTimings(browser: Browser, url: string): Promise<Row[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -179,11 +185,16 @@ async function entryTimings(browser: Browser, url: string): Promise<Row> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const times: Record<'ours' | 'baseline', EntryTimes[]> = { ours: [], baseline: [] };
+  const painted: Record<'ours' | 'baseline', number[]> = { ours: [], baseline: [] };
   for (let run = -1; run < RUNS; run++) {
     const sides = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
     for (const side of sides) {
       const t = await page.evaluate((s) => window.bench.entry[s](), side);
-      if (run >= 0) times[side].push(t);
+      const p = await page.evaluate((s) => window.bench.firstPaint[s](), side);
+      if (run >= 0) {
+        times[side].push(t);
+        painted[side].push(p);
+      }
     }
   }
   await context.close();
@@ -192,14 +203,25 @@ async function entryTimings(browser: Browser, url: string): Promise<Row> {
   for (const t of [...times.ours, ...times.baseline]) {
     if (t.typed.join() !== expected.join()) throw new Error(`typed quantities: ${t.typed.join()} held, ${expected.join()} typed`);
   }
-  return {
-    measure: `Quarterly request of ${REQUEST_DRUGS} drugs, a key typed to the next frame, CPU ${CPU_SLOWDOWN}x slower`,
-    ours: median(times.ours.map((t) => t.keystroke)),
-    baseline: median(times.baseline.map((t) => t.keystroke)),
-    unit: 'ms',
-    target: 1.5,
-    targetText: '≤ 1.5x',
-  };
+  return [
+    {
+      measure: `Quarterly request of ${REQUEST_DRUGS} drugs, a key typed to the next frame, CPU ${CPU_SLOWDOWN}x slower`,
+      ours: median(times.ours.map((t) => t.keystroke)),
+      baseline: median(times.baseline.map((t) => t.keystroke)),
+      unit: 'ms',
+      target: 1.5,
+      targetText: '≤ 1.5x',
+    },
+    {
+      measure: `ReportTable, ${TABLE_ROWS.toLocaleString('en')} rows from the data to the first frame, CPU ${CPU_SLOWDOWN}x slower`,
+      ours: median(painted.ours),
+      baseline: median(painted.baseline),
+      unit: 'ms',
+      target: 100,
+      targetText: '≤ 100 ms',
+      absolute: true,
+    },
+  ];
 }
 
 declare global {
@@ -298,7 +320,7 @@ function print(rows: Row[]) {
   const cells = rows.map((r) => {
     const hasBase = !Number.isNaN(r.baseline);
     const ratio = hasBase ? r.ours / r.baseline : Number.NaN;
-    const ok = hasBase ? ratio <= r.target : r.ours < r.target;
+    const ok = hasBase && !r.absolute ? ratio <= r.target : r.ours <= r.target;
     return [
       r.measure,
       `${r.ours.toFixed(r.unit === 'kB' ? 1 : 2)} ${r.unit}`,
@@ -335,14 +357,17 @@ async function main() {
     await browser.close();
     return;
   }
+  // `npm run bench -- tables` measures the tables, the list, the finder and the request alone.
+  const tablesOnly = process.argv.slice(2).includes('tables');
   try {
     console.log('Bundling the benchmark page…');
     await buildBenchPage(out);
     const site = await serve({ '/': resolve(out) }, {});
     console.log(`Measuring (${RUNS} runs each)…`);
     const rows = await pageTimings(browser, `${site.url}/`);
-    rows.push(await entryTimings(browser, `${site.url}/`));
+    rows.push(...(await slowedTimings(browser, `${site.url}/`)));
     site.server.close();
+    if (tablesOnly) return print(rows);
     rows.push(await startTimings(browser));
     rows.push(jsSize());
     print(rows);

@@ -11,7 +11,7 @@ import { createPopup, PopupView } from '../../src/shell/ui/popup';
 import { createDrugPicker, type DrugPicker } from '../../src/screens/issue/drugPicker';
 import type { QueryResult } from '../../src/services/data';
 import { FINDER_KEPT, FINDER_TYPED, finderRows } from '../data';
-import { stage as freshStage, layout, time, typeInto } from './harness';
+import { bodyRows, stage as freshStage, layout, time, timeUntil, typeInto, untilRows } from './harness';
 
 const stage = () => freshStage('screen issue-screen');
 
@@ -39,7 +39,7 @@ function Screen({ picker, popup }: { picker: DrugPicker; popup: ReturnType<typeo
   );
 }
 
-export function oursFinder(): FinderTimes {
+export async function oursFinder(): Promise<FinderTimes> {
   const root = stage();
   const popup = createPopup();
   const deps = {
@@ -49,19 +49,20 @@ export function oursFinder(): FinderTimes {
   const picker = createDrugPicker(deps, { needsSubCategory: true, checkQtyOn: 'change' });
   act(() => render(<Screen picker={picker} popup={popup} />, root));
   layout();
-  const open = time(() => act(() => picker.showFinder(RESULT)));
+  // Until every batch is in the document, not only the first ones on screen.
+  const open = await timeUntil(() => act(() => picker.showFinder(RESULT)), () => untilRows(root.querySelector('.popup-box') ?? root, ROWS.length));
   const box = root.querySelector('.popup-box')!;
   const input = box.querySelector<HTMLInputElement>('input[type="search"]')!;
   let typing = 0;
   for (let n = 1; n <= FINDER_TYPED.length; n++) typing += time(() => act(() => typeInto(input, FINDER_TYPED.slice(0, n))));
-  const shown = box.querySelectorAll('tbody tr').length;
+  const shown = bodyRows(box).length;
   const keep = time(() => {
     const fields = [...box.querySelectorAll<HTMLInputElement>('tbody input')].slice(0, FINDER_KEPT);
     fields.forEach((f, i) => act(() => typeInto(f, String(i + 1))));
     const ok = [...box.querySelectorAll<HTMLButtonElement>('.display-actions button')].find((b) => b.textContent === 'Ok')!;
     act(() => ok.click());
   });
-  const kept = root.querySelectorAll('.selected-drugs tbody tr').length;
+  const kept = bodyRows(root.querySelector('.selected-drugs')!).length;
   act(() => render(null, root));
   root.remove();
   return { open, typing, keep, shown, kept };

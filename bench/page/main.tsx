@@ -22,7 +22,7 @@ import { DAY_MS } from '../../src/keep/drafts';
 import { drugNames, FILTER_TEXT, generatedRows, LIST_SIZE, SORT_COLUMN, TABLE_COLUMNS, tableRows, TYPED, TYPED_QTY, TYPED_ROWS } from '../data';
 import { baselineFinder, oursFinder, type FinderTimes } from './finder';
 import { baselineCard, oursCard, type CardTimes } from './stockCard';
-import { layout, stage, time, typeInto } from './harness';
+import { bodyRows, layout, nextFrame, stage, time, timeUntil, typeInto, untilRows } from './harness';
 
 const ROWS = tableRows();
 const NAMES = drugNames(LIST_SIZE);
@@ -35,15 +35,18 @@ export interface TableTimes {
   shown: number;
 }
 
-function oursTable(): TableTimes {
+const tableSpec = (): TableSpec => ({ columns: TABLE_COLUMNS.map((title) => ({ title })), rows: ROWS, height: { windowShare: 55 }, sortable: true, filter: true });
+
+async function oursTable(): Promise<TableTimes> {
   const root = stage();
-  const table: TableSpec = { columns: TABLE_COLUMNS.map((title) => ({ title })), rows: ROWS, height: { windowShare: 55 }, sortable: true, filter: true };
-  const build = time(() => act(() => render(<ReportTable table={table} />, root)));
+  const table = tableSpec();
+  // Until every row is in the document, not only the first ones on screen.
+  const build = await timeUntil(() => act(() => render(<ReportTable table={table} />, root)), () => untilRows(root, ROWS.length));
   const heading = root.querySelectorAll<HTMLButtonElement>('thead th button')[SORT_COLUMN];
   const sort = time(() => act(() => heading.click()));
   const input = root.querySelector<HTMLInputElement>('input[type="search"]')!;
   const filter = time(() => act(() => typeInto(input, FILTER_TEXT)));
-  const shown = root.querySelectorAll('tbody tr').length;
+  const shown = bodyRows(root).length;
   act(() => render(null, root));
   return { build, sort, filter, shown };
 }
@@ -51,6 +54,15 @@ function oursTable(): TableTimes {
 /** The same table by hand: sticky headings, sort buttons, filter box, sorted by the first column. */
 function baselineTable(): TableTimes {
   const root = stage();
+  const { build, heads, input, tbody } = buildBaselineTable(root);
+  const sort = time(() => heads[SORT_COLUMN].click());
+  const filter = time(() => typeInto(input, FILTER_TEXT));
+  const shown = tbody.rows.length;
+  root.remove();
+  return { build, sort, filter, shown };
+}
+
+function buildBaselineTable(root: HTMLElement) {
   let tbody!: HTMLTableSectionElement;
   let rowEls: HTMLTableRowElement[] = [];
   let texts: string[] = [];
@@ -124,11 +136,34 @@ function baselineTable(): TableTimes {
     report.append(bar, scroll);
     root.append(report);
   });
-  const sort = time(() => heads[SORT_COLUMN].click());
-  const filter = time(() => typeInto(input, FILTER_TEXT));
-  const shown = tbody.rows.length;
+  return { build, heads, input, tbody };
+}
+
+/**
+ * From a table's data to the first frame that shows it, CPU slowed down by the caller: the
+ * report table of 5,000 rows, and the same rows by hand.
+ */
+async function oursFirstPaint(): Promise<number> {
+  const root = stage();
+  const table = tableSpec();
+  await nextFrame();
+  const start = performance.now();
+  render(<ReportTable table={table} />, root);
+  const shown = (await nextFrame()) - start;
+  // The rest of the rows, before the next measure.
+  await untilRows(root, ROWS.length);
+  render(null, root);
+  return shown;
+}
+
+async function baselineFirstPaint(): Promise<number> {
+  const root = stage();
+  await nextFrame();
+  const start = performance.now();
+  buildBaselineTable(root);
+  const shown = (await nextFrame()) - start;
   root.remove();
-  return { build, sort, filter, shown };
+  return shown;
 }
 
 export interface ListTimes {
@@ -182,15 +217,6 @@ export interface EntryTimes {
 
 const GENERATED = generatedRows();
 
-/** Resolves at the next frame after the current work: after its rendering and painting. */
-const nextFrame = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
-    }),
-  );
 
 /** Types TYPED_QTY into each field one key at a time, timing each key to the next frame. */
 async function typeKeys(fieldOf: (row: number) => HTMLInputElement): Promise<number> {
@@ -298,9 +324,10 @@ declare global {
   interface Window {
     bench: {
       entry: { ours: () => Promise<EntryTimes>; baseline: () => Promise<EntryTimes> };
-      table: { ours: () => TableTimes; baseline: () => TableTimes };
+      table: { ours: () => Promise<TableTimes>; baseline: () => TableTimes };
+      firstPaint: { ours: () => Promise<number>; baseline: () => Promise<number> };
       list: { ours: () => ListTimes; baseline: () => ListTimes };
-      finder: { ours: () => FinderTimes; baseline: () => FinderTimes };
+      finder: { ours: () => Promise<FinderTimes>; baseline: () => FinderTimes };
       card: { ours: () => CardTimes; baseline: () => CardTimes };
     };
   }
@@ -309,6 +336,7 @@ declare global {
 window.bench = {
   entry: { ours: oursEntry, baseline: baselineEntry },
   table: { ours: oursTable, baseline: baselineTable },
+  firstPaint: { ours: oursFirstPaint, baseline: baselineFirstPaint },
   list: { ours: oursList, baseline: baselineList },
   finder: { ours: oursFinder, baseline: baselineFinder },
   card: { ours: oursCard, baseline: baselineCard },

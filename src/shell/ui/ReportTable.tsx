@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { CSSProperties } from 'preact';
+import { render, type CSSProperties, type RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ExpiryMark } from './ExpiryMark';
 import {
   cellText,
@@ -19,11 +19,21 @@ import {
   type ChoiceCell,
   type Column,
   type EntryCell,
+  type LiveCell,
   type SortState,
   type TableSpec,
 } from './table';
 
 let filterIds = 0;
+
+/**
+ * A table longer than this lets the browser lay out and paint only the rows in view, and draws
+ * its first FIRST_ROWS at once and the rest in growing batches in the tasks that follow, so that
+ * its first rows are on screen at once. Every row is in the document once drawn, and stays there.
+ */
+export const LONG_TABLE = 100;
+/** More than a phone's window holds, upright or on its side. */
+const FIRST_ROWS = 50;
 
 /**
  * A scrolling table whose heading row stays in place: one real <table>, the headings sticky,
@@ -42,11 +52,38 @@ export function ReportTable({ table }: { table: TableSpec }) {
   // One group of choice buttons per table.
   const choiceName = `${filterId}-choice`;
 
-  const rowNodes = useMemo(() => table.rows.map((row, i) => renderRow(table, row, i, choiceName)), [table, choiceName]);
-  const searchTexts = useMemo(() => (table.filter ? table.rows.map(rowSearchText) : []), [table]);
+  const looks = useMemo(() => table.columns.map((col) => ({ class: columnClass(col), style: alignStyle(col) })), [table]);
+  // The rows' texts for the filter, made when the first word is typed.
+  const searchTexts = useMemo(() => ({ texts: null as string[] | null }), [table]);
   const order = useMemo(() => (sort ? sortOrder(table.rows, sort) : table.rows.map((_, i) => i)), [table, sort]);
   const words = filterWords(query);
-  const visible = words.length ? order.filter((i) => rowMatches(searchTexts[i], words)) : order;
+  let visible = order;
+  if (words.length) {
+    const texts = (searchTexts.texts ??= table.rows.map(rowSearchText));
+    visible = order.filter((i) => rowMatches(texts[i], words));
+  }
+  const long = table.rows.length > LONG_TABLE;
+  const sizes = useMemo(() => (long ? columnSizes(table) : null), [table, long]);
+
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const tableRef = useRef<HTMLTableElement>(null);
+  const rows = useBodyRows(bodyRef, table, looks, choiceName);
+  const drawn = useRef(FIRST_ROWS);
+  useLayoutEffect(() => {
+    const notice = visible.length === 0 ? rows.notice(table.rows.length === 0 ? 'No entries to show' : 'No entries match the search') : null;
+    rows.show(visible, drawn.current, notice);
+    if (drawn.current >= visible.length) return;
+    // The rest in batches, each four times the last: a few frames, the first rows already shown.
+    let later = 0;
+    const more = () => {
+      if (drawn.current === FIRST_ROWS && bodyRef.current && tableRef.current) guessRowHeight(bodyRef.current, tableRef.current);
+      drawn.current *= 4;
+      rows.show(visible, drawn.current, null);
+      if (drawn.current < visible.length) later = window.setTimeout(more, 0);
+    };
+    later = window.setTimeout(more, 0);
+    return () => clearTimeout(later);
+  });
 
   const { scrollRef, edges } = useSideScroll();
 
@@ -64,14 +101,14 @@ export function ReportTable({ table }: { table: TableSpec }) {
       )}
       <div class={`report-frame${edges.left ? ' more-left' : ''}${edges.right ? ' more-right' : ''}`}>
       <div class="report-scroll" ref={scrollRef} style={{ maxHeight: heightCss(table.height) }}>
-        <table>
+        <table ref={tableRef} class={long ? 'long-table' : undefined}>
           <Colgroup columns={table.columns} />
           <thead>
             <tr>
               {table.columns.map((col, c) => {
                 const sorted = sort && sort.column === c ? (sort.descending ? 'descending' : 'ascending') : undefined;
                 return (
-                  <th key={c} scope="col" aria-sort={sorted} class={columnClass(col)} style={alignStyle(col)}>
+                  <th key={c} scope="col" aria-sort={sorted} class={looks[c].class} style={looks[c].style}>
                     {canSort(c) ? (
                       <button type="button" class="sort-head" onClick={() => onSort(c)}>
                         {col.title}
@@ -85,19 +122,252 @@ export function ReportTable({ table }: { table: TableSpec }) {
               })}
             </tr>
           </thead>
-          <tbody>
-            {visible.map((i) => rowNodes[i])}
-            {visible.length === 0 && (
-              <tr class="report-notice">
-                <td colSpan={table.columns.length}>{table.rows.length === 0 ? 'No entries to show' : 'No entries match the search'}</td>
-              </tr>
-            )}
-          </tbody>
+          {/* The body's rows are made by hand (see useBodyRows): the rendering library never touches them. */}
+          <tbody ref={bodyRef} onFocusIn={long ? keepFocusedInView : undefined} />
         </table>
+        {sizes && <ColumnSizes table={table} looks={looks} sizes={sizes} target={tableRef} />}
       </div>
       </div>
     </div>
   );
+}
+
+type CellLook = { class: string | undefined; style: CSSProperties | undefined };
+
+/**
+ * The height a row out of view is taken to have until it is first drawn: the mean of the rows
+ * drawn in view, so that a row far down is scrolled to about where it will stand.
+ */
+function guessRowHeight(body: HTMLTableSectionElement, table: HTMLTableElement) {
+  const box = table.parentElement?.getBoundingClientRect();
+  if (!box) return;
+  const heights = [...body.children].map((tr) => tr.getBoundingClientRect()).filter((r) => r.bottom > box.top && r.top < box.bottom).map((r) => r.height);
+  if (heights.length) table.style.setProperty('--row-height', `${Math.round(heights.reduce((a, b) => a + b, 0) / heights.length)}px`);
+}
+
+/**
+ * A field or link focused in a row out of view is scrolled to where the row was guessed to
+ * stand; once the rows around it are drawn it may stand elsewhere, so it is brought into view
+ * again.
+ */
+function keepFocusedInView(event: FocusEvent) {
+  const target = event.target as HTMLElement;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (document.activeElement === target) target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }),
+  );
+}
+
+/**
+ * The body rows of a table, made with plain DOM calls when first shown and then kept: a plain
+ * text is a text node, and only the cells that act (fields, choices, links, live figures) are
+ * small rendered trees of their own. Showing another order moves the rows; a focused field
+ * keeps its focus where the browser can move it without taking it out.
+ */
+function useBodyRows(bodyRef: RefObject<HTMLTableSectionElement | null>, table: TableSpec, looks: CellLook[], choiceName: string) {
+  const rows = useMemo(() => bodyRows(table, looks, choiceName), [table, looks, choiceName]);
+  useEffect(() => () => rows.clear(bodyRef.current), [rows, bodyRef]);
+  return {
+    notice: rows.notice,
+    show: (visible: number[], count: number, notice: HTMLTableRowElement | null) => bodyRef.current && rows.show(bodyRef.current, visible, count, notice),
+  };
+}
+
+function bodyRows(table: TableSpec, looks: CellLook[], choiceName: string) {
+  const made: (HTMLTableRowElement | undefined)[] = new Array(table.rows.length);
+  const rendered: HTMLElement[] = [];
+  let noticeRow: HTMLTableRowElement | null = null;
+  const rowAt = (i: number) => (made[i] ??= makeRow(table, looks, table.rows[i], i, choiceName, rendered));
+  return {
+    notice(text: string) {
+      noticeRow ??= Object.assign(document.createElement('tr'), { className: 'report-notice' });
+      const td = noticeRow.firstElementChild ?? noticeRow.appendChild(document.createElement('td'));
+      (td as HTMLTableCellElement).colSpan = table.columns.length;
+      td.textContent = text;
+      return noticeRow;
+    },
+    show(body: HTMLTableSectionElement, visible: number[], count: number, notice: HTMLTableRowElement | null) {
+      const wanted = visible.length > count ? visible.slice(0, count).map(rowAt) : visible.map(rowAt);
+      if (notice) wanted.push(notice);
+      placeRows(body, wanted);
+    },
+    clear(body: HTMLTableSectionElement | null) {
+      for (const cell of rendered) render(null, cell);
+      rendered.length = 0;
+      body?.replaceChildren();
+    },
+  };
+}
+
+type MovingParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/** Puts `wanted` in `body` in that order, touching only what is out of place. */
+function placeRows(body: MovingParent, wanted: HTMLTableRowElement[]) {
+  let at = body.firstElementChild;
+  let i = 0;
+  // What is already in place (all of it after a batch of rows was added at the end).
+  while (at && i < wanted.length && at === wanted[i]) {
+    at = at.nextElementSibling;
+    i++;
+  }
+  if (i === wanted.length && !at) return;
+  const focused = document.activeElement;
+  const keepsFocus = !!focused && focused !== document.body && body.contains(focused);
+  if (!keepsFocus) {
+    // A new order: all at once.
+    body.replaceChildren(...wanted);
+    return;
+  }
+  const stays = new Set(wanted);
+  for (; i < wanted.length; i++) {
+    const row = wanted[i];
+    if (at === row) {
+      at = at.nextElementSibling;
+      continue;
+    }
+    if (row.parentNode === body && body.moveBefore) body.moveBefore(row, at);
+    else body.insertBefore(row, at);
+  }
+  while (at) {
+    const next = at.nextElementSibling;
+    if (!stays.has(at as HTMLTableRowElement)) at.remove();
+    at = next;
+  }
+}
+
+function makeRow(table: TableSpec, looks: CellLook[], row: Cell[], index: number, choiceName: string, rendered: HTMLElement[]) {
+  const tr = document.createElement('tr');
+  const cls = table.rowClass?.(row, index);
+  if (table.spansRow?.(row)) {
+    tr.className = cls ? `span-row ${cls}` : 'span-row';
+    const th = document.createElement('th');
+    th.scope = 'rowgroup';
+    th.colSpan = table.columns.length;
+    th.textContent = cellText(row[0]);
+    tr.appendChild(th);
+    return tr;
+  }
+  if (cls) tr.className = cls;
+  for (let c = 0; c < looks.length; c++) {
+    const td = document.createElement('td');
+    const look = looks[c];
+    if (look.class) td.className = look.class;
+    if (look.style?.textAlign) td.style.textAlign = String(look.style.textAlign);
+    const cell = row[c];
+    const content = richContent(table, c, row, index, choiceName);
+    if (content) {
+      render(content, td);
+      rendered.push(td);
+    } else td.textContent = cellText(cell);
+    tr.appendChild(td);
+  }
+  return tr;
+}
+
+const isPlain = (cell: Cell) => typeof cell === 'string' || typeof cell === 'number';
+
+/** What a cell shows that a text node cannot: a field, a choice, a link, a live figure, an expiry mark; null for a plain text. */
+function richContent(table: TableSpec, c: number, row: Cell[], index: number, choiceName: string) {
+  const cell = row[c];
+  if (isPlain(cell)) {
+    if (table.linkColumn?.column === c) return cellContent({ text: cell as string | number, onActivate: () => table.linkColumn!.onActivate(row, index) }, choiceName);
+    if (table.columns[c].expiryMarks) return <ExpiryMark text={cellText(cell)} />;
+    return null;
+  }
+  if (cell === null || typeof cell !== 'object') return null;
+  return cellContent(cell, choiceName);
+}
+
+/**
+ * A long table's rows are laid out one by one, so that the browser can skip those out of view;
+ * their columns take the widths that this hidden table of the same headings and each column's
+ * longest text and longest word gets from the browser's table layout, as the whole table would.
+ */
+function ColumnSizes({ table, looks, sizes, target }: { table: TableSpec; looks: CellLook[]; sizes: string[][]; target: RefObject<HTMLTableElement | null> }) {
+  const ref = useRef<HTMLTableElement>(null);
+  useLayoutEffect(() => {
+    const sizer = ref.current;
+    const into = target.current;
+    if (!sizer || !into) return;
+    const measure = () => {
+      const heads = [...sizer.querySelectorAll('thead th')];
+      const widths = heads.map((th) => th.getBoundingClientRect().width);
+      const set = (name: string, px: number) => {
+        // Unchanged widths are left alone: setting them again would lay out every row again.
+        if (into.style.getPropertyValue(name) !== `${px}px`) into.style.setProperty(name, `${px}px`);
+      };
+      widths.forEach((width, c) => set(`--column-${c + 1}`, width));
+      set('--columns-width', widths.reduce((a, b) => a + b, 0));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(sizer);
+    return () => observer?.disconnect();
+  }, [sizes, target]);
+  return (
+    <div class="column-sizes" aria-hidden="true" inert>
+      <table ref={ref}>
+        <Colgroup columns={table.columns} />
+        <thead>
+          <tr>
+            {table.columns.map((col, c) => (
+              <th key={c} class={looks[c].class} style={looks[c].style}>
+                {table.sortable && !table.unsortable?.includes(c) ? (
+                  <span class="sort-head">
+                    {col.title}
+                    <span class="sort-mark">⇅</span>
+                  </span>
+                ) : (
+                  col.title
+                )}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {sizes.map((texts, r) => (
+            <tr key={r}>
+              {texts.map((text, c) => (
+                <td key={c} class={looks[c].class} style={looks[c].style}>
+                  {text}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/**
+ * For each column, its longest text and its longest word (by characters): the widths that the
+ * table's layout would give the columns from all rows, without laying out all rows.
+ */
+function columnSizes(table: TableSpec): string[][] {
+  const longest = table.columns.map(() => '');
+  const longestWord = table.columns.map(() => '');
+  for (const row of table.rows) {
+    if (table.spansRow?.(row)) continue;
+    for (let c = 0; c < longest.length; c++) {
+      const cell = row[c];
+      if (isEntry(cell) || isChoice(cell)) continue;
+      const text = cellText(cell);
+      // A text no longer than the longest word holds neither a longer word nor a longer text.
+      if (text.length <= longestWord[c].length) continue;
+      if (text.length > longest[c].length) longest[c] = text;
+      let start = 0;
+      for (let at = 0; at <= text.length; at++) {
+        // A blank, a line break or a no-break space ends a word.
+        const code = at < text.length ? text.charCodeAt(at) : 32;
+        if (code > 32 && code !== 160) continue;
+        if (at - start > longestWord[c].length) longestWord[c] = text.slice(start, at);
+        start = at + 1;
+      }
+    }
+  }
+  return [longest, longestWord];
 }
 
 /** A table's columns across its width, in px from the table's left edge. */
@@ -146,7 +416,8 @@ export function restClearOfPins(columns: readonly ColumnSpan[], pins: PinnedGrou
 function clearOfPins(box: HTMLElement) {
   // While the user types in one of its fields, the table stays where the field put it.
   if (box.contains(document.activeElement) && document.activeElement instanceof HTMLInputElement) return;
-  const heads = [...box.querySelectorAll<HTMLElement>('thead th')];
+  // The table's own headings, not those of a long table's hidden table of column widths.
+  const heads = [...box.querySelectorAll<HTMLElement>(':scope > table > thead th')];
   const isPin = (th: HTMLElement, side: string) => th.classList.contains(`pin-${side}`);
   const lefts = heads.filter((th) => isPin(th, 'left'));
   const rights = heads.filter((th) => isPin(th, 'right'));
@@ -256,40 +527,11 @@ function alignStyle(col: Column): CSSProperties | undefined {
   return col.align && col.align !== 'left' ? { textAlign: col.align } : undefined;
 }
 
-function renderRow(table: TableSpec, row: Cell[], index: number, choiceName: string) {
-  const cls = table.rowClass?.(row, index);
-  if (table.spansRow?.(row)) {
-    return (
-      <tr key={index} class={['span-row', cls].filter(Boolean).join(' ')}>
-        <th scope="rowgroup" colSpan={table.columns.length}>
-          {cellText(row[0])}
-        </th>
-      </tr>
-    );
-  }
-  return (
-    <tr key={index} class={cls}>
-      {table.columns.map((col, c) => (
-        <td key={c} class={columnClass(col)} style={alignStyle(col)}>
-          {table.linkColumn?.column === c && isPlain(row[c]) ? (
-            <CellView cell={{ text: row[c] as string | number, onActivate: () => table.linkColumn!.onActivate(row, index) }} choiceName={choiceName} />
-          ) : col.expiryMarks && isPlain(row[c]) ? (
-            <ExpiryMark text={cellText(row[c])} />
-          ) : (
-            <CellView cell={row[c]} choiceName={choiceName} />
-          )}
-        </td>
-      ))}
-    </tr>
-  );
-}
-
-const isPlain = (cell: Cell) => typeof cell === 'string' || typeof cell === 'number';
-
-function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
+/** The content of a cell that acts. */
+function cellContent(cell: Exclude<Cell, string | number | boolean | null | undefined>, choiceName: string) {
   if (isEntry(cell)) return <EntryField cell={cell} />;
   if (isChoice(cell)) return <ChoiceButton cell={cell} name={choiceName} />;
-  if (isLive(cell)) return <>{String(cell.value.value)}</>;
+  if (isLive(cell)) return <LiveText cell={cell} />;
   if (isLink(cell)) {
     return (
       <button type="button" class={cell.tone ? `cell-link tone-${cell.tone}` : 'cell-link'} aria-label={cell.label} onClick={cell.onActivate}>
@@ -304,7 +546,12 @@ function CellView({ cell, choiceName }: { cell: Cell; choiceName: string }) {
       </a>
     );
   }
-  return <>{cellText(cell)}</>;
+  return null;
+}
+
+/** A figure following its signal: only this text is drawn again when it changes. */
+function LiveText({ cell }: { cell: LiveCell }) {
+  return <>{String(cell.value.value)}</>;
 }
 
 /**

@@ -184,6 +184,7 @@ export function isLive(cell: Cell): cell is LiveCell {
 
 /** A cell's text for sorting and the filter: an entry field's current value, nothing for a choice. */
 export function cellText(cell: Cell): string {
+  if (typeof cell === 'string') return cell;
   if (cell === null || cell === undefined) return '';
   if (isEntry(cell)) return cell.value.peek();
   if (isLive(cell)) return String(cell.value.peek());

@@ -5,7 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DisplayView } from './DisplayView';
 import { OptionList } from './OptionListView';
 import { createOptionList } from './optionList';
-import type { Display } from './table';
+import type { Cell, Display } from './table';
+import { signal } from '@preact/signals';
+import { render } from 'preact';
 
 
 const bodyTexts = (el: HTMLElement) => [...el.querySelectorAll('tbody tr')].map((tr) => tr.textContent);
@@ -63,6 +65,57 @@ describe('report table view', () => {
     expect([...el.querySelectorAll('tr')].map(classesOf)).toEqual([expected, expected, expected]);
     const empty = mount(<DisplayView display={{ kind: 'noRecord', columns }} />);
     expect(classesOf(empty.querySelector('thead tr')!)).toEqual(expected);
+  });
+});
+
+describe('a long report table', () => {
+  const drugs = Array.from({ length: 700 }, (_, i) => [`Drug ${String(i).padStart(3, '0')}`, (i * 37) % 700]);
+  const bodyRowsOf = (el: HTMLElement) => [...el.querySelectorAll('.report-scroll > table > tbody > tr')];
+
+  it('shows its first rows at once and every row soon after, in order, through a sort and a filter typed meanwhile', () => {
+    vi.useFakeTimers();
+    try {
+      const el = mount(<DisplayView display={{ kind: 'table', table: { columns: [{ title: 'Drug' }, { title: 'Qty' }], rows: drugs, height: { px: 300 }, sortable: true, filter: true } }} />);
+      const shownFirst = bodyRowsOf(el).length;
+      expect(shownFirst).toBeGreaterThan(0);
+      expect(shownFirst).toBeLessThan(drugs.length);
+      act(() => el.querySelectorAll<HTMLButtonElement>('th button')[1].click());
+      const box = el.querySelector<HTMLInputElement>('input[type="search"]')!;
+      act(() => {
+        box.value = 'drug 1';
+        box.dispatchEvent(new Event('input'));
+      });
+      act(() => {
+        vi.runAllTimers();
+      });
+      // Both words in a row, each in one of its cells; the sort by quantity keeps equal ones in reply order.
+      const matching = drugs.filter((d) => d.some((c) => String(c).includes('1'))).sort((a, b) => Number(a[1]) - Number(b[1]));
+      expect(bodyRowsOf(el).map((tr) => tr.textContent)).toEqual(matching.map((d) => `${d[0]}${d[1]}`));
+      act(() => {
+        box.value = '';
+        box.dispatchEvent(new Event('input'));
+      });
+      expect(bodyRowsOf(el)).toHaveLength(drugs.length);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends the rendering of its fields with the table: a field typed into afterwards is no longer followed', () => {
+    const qty = signal('');
+    let typed = 0;
+    const rows = drugs.map((d, i): Cell[] => [d[0], i === 0 ? { kind: 'entry', value: qty, label: 'Qty', onInput: () => typed++ } : '']);
+    const el = mount(<DisplayView display={{ kind: 'table', table: { columns: [{ title: 'Drug' }, { title: 'Qty' }], rows, height: { px: 300 } } }} />);
+    const field = el.querySelector<HTMLInputElement>('tbody input')!;
+    act(() => {
+      qty.value = '7';
+    });
+    expect(field.value).toBe('7');
+    act(() => render(null, el));
+    act(() => {
+      qty.value = '8';
+    });
+    expect([field.value, el.querySelector('tbody'), typed]).toEqual(['7', null, 0]);
   });
 });
 
