@@ -328,7 +328,7 @@ declare global {
       firstPaint: { ours: () => Promise<number>; baseline: () => Promise<number> };
       list: { ours: () => ListTimes; baseline: () => ListTimes };
       finder: { ours: () => Promise<FinderTimes>; baseline: () => FinderTimes };
-      card: { ours: () => CardTimes; baseline: () => CardTimes };
+      card: { ours: () => Promise<CardTimes>; baseline: () => Promise<CardTimes> };
     };
   }
 }

@@ -10,7 +10,7 @@ import { batchTable, stockCardDisplay } from '../../src/screens/stock/stockDetai
 import { DisplayView } from '../../src/shell/ui/DisplayView';
 import { ExpiryRuleContext, type ExpiryRule } from '../../src/shell/ui/ExpiryMark';
 import { CARD_MOVEMENTS } from '../data';
-import { stage, time } from './harness';
+import { bodyRows, stage, timeUntil, untilRows } from './harness';
 
 export interface CardTimes {
   open: number;
@@ -36,19 +36,22 @@ const CARD_REPLY = (() => {
 /** The store's batches as the warehouse list sends them, as many as the card's movements. */
 const BATCH_REPLY = Array.from({ length: CARD_MOVEMENTS }, (_, i) => ({ batchNo: `MLB${260000 + i}A`, availQty: 100 + (i % 900), expiryDate: day(i * 3) }));
 
-function drawn(build: () => Parameters<typeof DisplayView>[0]['display']): CardTimes {
+async function drawn(build: () => Parameters<typeof DisplayView>[0]['display']): Promise<CardTimes> {
   const root = stage();
-  const open = time(() =>
-    act(() =>
-      render(
-        <ExpiryRuleContext.Provider value={RULE}>
-          <DisplayView display={build()} />
-        </ExpiryRuleContext.Provider>,
-        root,
+  // Until every row is in the document, not only the first ones on screen.
+  const open = await timeUntil(
+    () =>
+      act(() =>
+        render(
+          <ExpiryRuleContext.Provider value={RULE}>
+            <DisplayView display={build()} />
+          </ExpiryRuleContext.Provider>,
+          root,
+        ),
       ),
-    ),
+    () => untilRows(root, CARD_MOVEMENTS),
   );
-  const shown = root.querySelectorAll('tbody tr').length;
+  const shown = bodyRows(root).length;
   act(() => render(null, root));
   return { open, shown };
 }

@@ -1,6 +1,6 @@
 import { render, type CSSProperties, type RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { ExpiryMark } from './ExpiryMark';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ExpiryMark, ExpiryRuleContext, type ExpiryRule } from './ExpiryMark';
 import {
   cellText,
   columnClass,
@@ -67,7 +67,9 @@ export function ReportTable({ table }: { table: TableSpec }) {
 
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const tableRef = useRef<HTMLTableElement>(null);
-  const rows = useBodyRows(bodyRef, table, looks, choiceName);
+  // The rows' cells are drawn apart from this tree: the settings they read from it go with them.
+  const expiryRule = useContext(ExpiryRuleContext);
+  const rows = useBodyRows(bodyRef, table, looks, choiceName, expiryRule);
   const drawn = useRef(FIRST_ROWS);
   useLayoutEffect(() => {
     const notice = visible.length === 0 ? rows.notice(table.rows.length === 0 ? 'No entries to show' : 'No entries match the search') : null;
@@ -165,8 +167,8 @@ function keepFocusedInView(event: FocusEvent) {
  * small rendered trees of their own. Showing another order moves the rows; a focused field
  * keeps its focus where the browser can move it without taking it out.
  */
-function useBodyRows(bodyRef: RefObject<HTMLTableSectionElement | null>, table: TableSpec, looks: CellLook[], choiceName: string) {
-  const rows = useMemo(() => bodyRows(table, looks, choiceName), [table, looks, choiceName]);
+function useBodyRows(bodyRef: RefObject<HTMLTableSectionElement | null>, table: TableSpec, looks: CellLook[], choiceName: string, expiryRule: ExpiryRule | null) {
+  const rows = useMemo(() => bodyRows(table, looks, choiceName, expiryRule), [table, looks, choiceName, expiryRule]);
   useEffect(() => () => rows.clear(bodyRef.current), [rows, bodyRef]);
   return {
     notice: rows.notice,
@@ -174,11 +176,11 @@ function useBodyRows(bodyRef: RefObject<HTMLTableSectionElement | null>, table: 
   };
 }
 
-function bodyRows(table: TableSpec, looks: CellLook[], choiceName: string) {
+function bodyRows(table: TableSpec, looks: CellLook[], choiceName: string, expiryRule: ExpiryRule | null) {
   const made: (HTMLTableRowElement | undefined)[] = new Array(table.rows.length);
   const rendered: HTMLElement[] = [];
   let noticeRow: HTMLTableRowElement | null = null;
-  const rowAt = (i: number) => (made[i] ??= makeRow(table, looks, table.rows[i], i, choiceName, rendered));
+  const rowAt = (i: number) => (made[i] ??= makeRow(table, looks, table.rows[i], i, choiceName, expiryRule, rendered));
   return {
     notice(text: string) {
       noticeRow ??= Object.assign(document.createElement('tr'), { className: 'report-notice' });
@@ -236,7 +238,7 @@ function placeRows(body: MovingParent, wanted: HTMLTableRowElement[]) {
   }
 }
 
-function makeRow(table: TableSpec, looks: CellLook[], row: Cell[], index: number, choiceName: string, rendered: HTMLElement[]) {
+function makeRow(table: TableSpec, looks: CellLook[], row: Cell[], index: number, choiceName: string, expiryRule: ExpiryRule | null, rendered: HTMLElement[]) {
   const tr = document.createElement('tr');
   const cls = table.rowClass?.(row, index);
   if (table.spansRow?.(row)) {
@@ -255,7 +257,7 @@ function makeRow(table: TableSpec, looks: CellLook[], row: Cell[], index: number
     if (look.class) td.className = look.class;
     if (look.style?.textAlign) td.style.textAlign = String(look.style.textAlign);
     const cell = row[c];
-    const content = richContent(table, c, row, index, choiceName);
+    const content = richContent(table, c, row, index, choiceName, expiryRule);
     if (content) {
       render(content, td);
       rendered.push(td);
@@ -268,11 +270,17 @@ function makeRow(table: TableSpec, looks: CellLook[], row: Cell[], index: number
 const isPlain = (cell: Cell) => typeof cell === 'string' || typeof cell === 'number';
 
 /** What a cell shows that a text node cannot: a field, a choice, a link, a live figure, an expiry mark; null for a plain text. */
-function richContent(table: TableSpec, c: number, row: Cell[], index: number, choiceName: string) {
+function richContent(table: TableSpec, c: number, row: Cell[], index: number, choiceName: string, expiryRule: ExpiryRule | null) {
   const cell = row[c];
   if (isPlain(cell)) {
     if (table.linkColumn?.column === c) return cellContent({ text: cell as string | number, onActivate: () => table.linkColumn!.onActivate(row, index) }, choiceName);
-    if (table.columns[c].expiryMarks) return <ExpiryMark text={cellText(cell)} />;
+    if (table.columns[c].expiryMarks) {
+      return (
+        <ExpiryRuleContext.Provider value={expiryRule}>
+          <ExpiryMark text={cellText(cell)} />
+        </ExpiryRuleContext.Provider>
+      );
+    }
     return null;
   }
   if (cell === null || typeof cell !== 'object') return null;
