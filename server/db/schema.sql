@@ -130,8 +130,11 @@ CREATE TABLE item_brand (
   item_id      INTEGER NOT NULL REFERENCES item(id),
   manufacturer TEXT NOT NULL,
   rate         REAL NOT NULL CHECK (rate >= 0),
-  rate_unit_id INTEGER NOT NULL REFERENCES unit(id)
+  rate_unit_id INTEGER NOT NULL REFERENCES unit(id),
+  -- The GS1 trade item number on the packs (14 digits), by which a scanned code finds the drug.
+  gtin         TEXT CHECK (gtin IS NULL OR (length(gtin) = 14 AND gtin NOT GLOB '*[^0-9]*'))
 ) STRICT;
+CREATE UNIQUE INDEX item_brand_by_gtin ON item_brand(gtin);
 
 CREATE TABLE batch (
   id               INTEGER PRIMARY KEY,

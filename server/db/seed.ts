@@ -5,6 +5,7 @@ import { moveStock } from './ledger';
 import {
   BATCHES_PER_BRAND,
   BRAND_ID_BASE,
+  gtinOf,
   CATEGORIES,
   CONTACTS,
   DISTRICTS,
@@ -133,14 +134,14 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       `INSERT INTO item (id, name, drug_code, drug_type, category_id, subcategory_id, group_id, unit_id, is_essential)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const brand = insert('INSERT INTO item_brand (id, item_id, manufacturer, rate, rate_unit_id) VALUES (?, ?, ?, ?, ?)');
+    const brand = insert('INSERT INTO item_brand (id, item_id, manufacturer, rate, rate_unit_id, gtin) VALUES (?, ?, ?, ?, ?, ?)');
     const batch = insert(
       'INSERT INTO batch (item_brand_id, batch_no, manufacture_date, expiry_date) VALUES (?, ?, ?, ?)',
     );
     const batchIds = new Map<string, number>();
     for (const it of ITEMS) {
       itemRow.run(it.id, it.name, it.code, it.type, it.category, it.subcategory, it.group, it.unit, it.essential ? 1 : 0);
-      brand.run(BRAND_ID_BASE + it.id, it.id, it.manufacturer, it.rate, it.unit);
+      brand.run(BRAND_ID_BASE + it.id, it.id, it.manufacturer, it.rate, it.unit, gtinOf(it.id));
       for (let k = 0; k < BATCHES_PER_BRAND; k++) {
         const b = batchOf(it, k);
         const { lastInsertRowid } = batch.run(BRAND_ID_BASE + it.id, b.batchNo, b.made, b.expires);

@@ -4,6 +4,8 @@ import { ISSUE_TYPE_NAMES, STORE_TYPE_NAMES } from '../../src/records/codes';
 // flight that the transaction screens start from. Stock quantities are generated from a
 // fixed seed in seed.ts; everything else is listed here.
 
+import { gtinCheckDigit } from '../../src/records/gs1';
+
 export const STATES: [id: number, name: string][] = [
   [27, 'Maharashtra'],
   [24, 'Gujarat'],
@@ -235,6 +237,15 @@ const ZYDUS: [string, string] = ['Zydus Lifesciences Ltd', 'ZYD'];
 const JANSSEN: [string, string] = ['Janssen Pharmaceutica NV', 'JAN'];
 const OTSUKA: [string, string] = ['Otsuka Pharmaceutical Co Ltd', 'OTS'];
 const MYLAN: [string, string] = ['Mylan Laboratories Ltd', 'MYL'];
+
+/**
+ * The GTIN on the packs of an item's brand: indicator 0, a made-up company prefix of India's
+ * GS1 range (890 1234), the item id in five digits and the check digit.
+ */
+export function gtinOf(itemId: number): string {
+  const body = `08901234${String(itemId).padStart(5, '0')}`;
+  return body + String(gtinCheckDigit(body));
+}
 
 /** Item brand ids are BRAND_ID_BASE + item id: one supplied brand per item. */
 export const BRAND_ID_BASE = 300;

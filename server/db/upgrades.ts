@@ -126,6 +126,14 @@ export const UPGRADES: readonly UpgradeStep[] = [
       for (const table of old) db.exec(`DROP TABLE ${table}`);
     },
   },
+  {
+    to: 6,
+    what: 'a drug brand may carry the GTIN of its packs (item_brand.gtin, unique), by which a scanned code finds it',
+    run: (db) =>
+      db.exec(`
+        ALTER TABLE item_brand ADD COLUMN gtin TEXT CHECK (gtin IS NULL OR (length(gtin) = 14 AND gtin NOT GLOB '*[^0-9]*'));
+        CREATE UNIQUE INDEX item_brand_by_gtin ON item_brand(gtin);`),
+  },
 ];
 
 /** The version of schema.sql, the one this server reads and writes. */

@@ -8,6 +8,7 @@ import {
 } from '../../src/records/queries/issue';
 import { paramList, readRow, type ParamValues, type QueryLayout, type ReplyValue } from '../../src/records/queries/layout';
 import { GENERATED_REQUEST, NEW_REQUEST_NUMBER, REQUEST_HEADER, REQUEST_ITEMS, STORE_REQUESTS } from '../../src/records/queries/request';
+import { DRUG_BY_GTIN } from '../../src/records/queries/drugCode';
 import { STOCK_CARD } from '../../src/records/queries/stockCard';
 import { PENDING_TASKS } from '../../src/records/queries/tasks';
 import { rowsOf, testServer } from '../testServer';
@@ -87,6 +88,7 @@ describe('every read query of the reference server answers as its layout declare
     await read(PREVIOUS_ISSUES, { notificationId });
     await read(ISSUE_COUNT, { notificationId });
     await read(ISSUES_BETWEEN, { storeId: '701', fromDate: '1/1/2000', toDate: '12/31/2100' });
+    await read(DRUG_BY_GTIN, { gtin: one<string>(s.db, 'SELECT gtin FROM item_brand LIMIT 1') });
 
     expect(problems).toEqual([]);
   });
