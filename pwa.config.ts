@@ -1,7 +1,7 @@
 // What the installed application is: its web app manifest and the files kept on the phone.
 
-/** Every file of the build by glob, so a screen added later is kept too; config.json is fetched network-first instead. */
-export const PRECACHE_GLOBS = ['**/*.{html,js,css,svg,png}'];
+/** Every file of the build by glob, so a screen added later is kept too (the code reader's WebAssembly among them); config.json is fetched network-first instead. */
+export const PRECACHE_GLOBS = ['**/*.{html,js,css,svg,png,wasm}'];
 
 export const THEME_COLOUR = '#1d5d8f';
 

@@ -20,7 +20,8 @@ export function inlineCodeHashes(html: string): { scripts: string[]; handlers: s
  * so styles come only from the client's own files too.
  */
 export function contentSecurityPolicy(inline: { scripts: string[]; handlers: string[] } = { scripts: [], handlers: [] }): string {
-  const scriptSources = ["'self'", ...inline.scripts, ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : [])];
+  // 'wasm-unsafe-eval' lets the code reader compile its own WebAssembly file; it allows no eval of text.
+  const scriptSources = ["'self'", "'wasm-unsafe-eval'", ...inline.scripts, ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : [])];
   return [
     "default-src 'self'",
     `script-src ${scriptSources.join(' ')}`,

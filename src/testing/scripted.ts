@@ -9,6 +9,7 @@ import type { Fields } from '../services/rest';
 import type { DraftWork, UnansweredSave } from '../shell/keep';
 import type { ScreenDeps, ScreenShell } from '../shell/screen';
 import { createPopup } from '../shell/ui/popup';
+import type { ScanResult } from '../shell/ui/scanner';
 import { memoryStorage } from '../platform/storage';
 import { LocalStore } from '../store/localStore';
 import type { StoreKey } from '../store/keys';
@@ -80,6 +81,8 @@ export interface Scripted {
   drafts: { doc: string; work: DraftWork<unknown>; dropped: boolean }[];
   /** The saves the screen offered to send when the link is back. */
   waits: UnansweredSave[];
+  /** What the next scans come to, in order; a scan beyond them is cancelled. */
+  scans: ScanResult[];
   shell: ScreenShell;
 }
 
@@ -106,6 +109,7 @@ export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): 
     opened: [],
     drafts: [],
     waits: [],
+    scans: [],
     overlay: () => overlay,
     restCall(endpoint) {
       const c = restCalls.find((x) => x.target === endpoint && !answered.has(x));
@@ -135,6 +139,7 @@ export function scripted(initialStore: Partial<Record<StoreKey, string>> = {}): 
         return { doc, drop: () => void (kept.dropped = true) };
       },
       offerToWait: (save) => void s.waits.push(save),
+      scan: async () => s.scans.shift() ?? { kind: 'cancelled' },
     },
     deps: undefined as unknown as ScreenDeps,
   };

@@ -9,6 +9,7 @@ import { DRUG_BATCHES } from '../../records/queries/issue';
 import { readRow, type ReplyValue } from '../../records/queries/layout';
 import type { QueryResult } from '../../services/data';
 import { queryBody } from '../../shell/query';
+import { scanDrug } from '../../shell/scan';
 import { SOMETHING_WRONG, type ScreenDeps } from '../../shell/screen';
 import { expiryColumn, tableView, shownRows, type Cell, type Column, type Display, type TableSpec, type TableView } from '../../shell/ui/table';
 
@@ -100,6 +101,9 @@ const SELECTED_COLUMNS: Column[] = [
   { title: '', width: '13%' },
 ];
 
+/** A scanned drug that the finder does not list. */
+export const notInFinder = (drugName: string) => `${drugName} is not in this list of the store's drugs.`;
+
 export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: PickerVariant) {
   const storeId = store.get('store_id');
   /** The kept drug list, in the order the drugs were first added. */
@@ -124,6 +128,7 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
       sortable: true,
       unsortable: [5],
       filter: true,
+      filterAction: { label: 'Scan', onActivate: () => void picker.scanIntoFinder() },
       view,
     };
   }
@@ -193,6 +198,23 @@ export function createDrugPicker({ data, store, shell }: ScreenDeps, variant: Pi
         ],
       };
       shell.popup.strButtonClick();
+    },
+
+    /**
+     * "Scan" beside the finder's search: a pack's code picks its drug, and its batch where the
+     * finder lists it, by putting the batch number (or the drug's name) into the search box.
+     */
+    async scanIntoFinder() {
+      const drug = await scanDrug({ data, shell });
+      if (!drug || !finder) return;
+      const ofDrug = finder.rows.filter((r) => r.entry.itemBrandId === drug.itemBrandId);
+      if (ofDrug.length === 0) {
+        await shell.alert(notInFinder(drug.drugName));
+        return;
+      }
+      const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+      const batch = drug.batchNo === undefined ? undefined : ofDrug.find((r) => same(r.entry.batchNo, drug.batchNo!));
+      finder.view.query.value = batch ? batch.entry.batchNo : drug.drugName;
     },
 
     /** The finder's quantity that is no whole number, or above the batch's stock, is refused and set to 0; an empty field passes. */

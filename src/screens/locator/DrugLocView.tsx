@@ -11,7 +11,12 @@ export function DrugLoc({ deps }: { deps: ScreenDeps }) {
   return (
     <section class="screen screen-with-popup drug-locator">
       <OptionList label="District Name:" list={screen.districts} searchable emptyText="No districts" onChange={(i) => void screen.chooseDistrict(i)} />
-      <OptionList label="Drug Name:" list={screen.drugs} searchable emptyText="No drugs" onChange={(i) => void screen.chooseDrug(i)} />
+      <div class="with-scan">
+        <OptionList label="Drug Name:" list={screen.drugs} searchable emptyText="No drugs" onChange={(i) => void screen.chooseDrug(i)} />
+        <button type="button" class="action scan-action" onClick={() => void screen.scanDrug()}>
+          Scan
+        </button>
+      </div>
       <div class="display-area">
         <DisplayView display={screen.display.value} />
       </div>

@@ -1,3 +1,4 @@
+import { scanDrug } from '../../shell/scan';
 import { signal } from '@preact/signals';
 import type { FieldValue } from '../../services/rest';
 import type { ScreenDeps } from '../../shell/screen';
@@ -40,6 +41,9 @@ interface BatchRow {
   availQty?: unknown;
   expiryDate?: unknown;
 }
+
+/** A scanned drug that the drug list does not hold. */
+export const notInDrugList = (drugName: string) => `${drugName} is not in the drug list.`;
 
 /**
  * Where a drug is in stock within a district: stock by facility type, then the stores of a type
@@ -98,6 +102,18 @@ export function createDrugLoc(deps: ScreenDeps) {
     chooseDrug(index: number) {
       drugs.select(index);
       return screen.getDrugData();
+    },
+
+    /** "Scan" beside the drug list: a pack's code chooses its drug, as choosing it in the list does. */
+    async scanDrug() {
+      const drug = await scanDrug(deps);
+      if (!drug) return;
+      const index = drugs.entries.peek().findIndex((e) => String(e.value) === drug.itemBrandId);
+      if (index < 0) {
+        await shell.alert(notInDrugList(drug.drugName));
+        return;
+      }
+      await screen.chooseDrug(index);
     },
 
     /** The stock of the chosen drug by facility type, for the district selected now. */

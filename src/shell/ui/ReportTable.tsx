@@ -99,6 +99,11 @@ export function ReportTable({ table }: { table: TableSpec }) {
         <div class="report-filter">
           <label for={filterId}>Search:</label>
           <input id={filterId} type="search" value={query} onInput={(e) => setQuery(e.currentTarget.value)} autoComplete="off" />
+          {table.filterAction && (
+            <button type="button" class="action filter-action" onClick={table.filterAction.onActivate}>
+              {table.filterAction.label}
+            </button>
+          )}
         </div>
       )}
       <div class={`report-frame${edges.left ? ' more-left' : ''}${edges.right ? ' more-right' : ''}`}>

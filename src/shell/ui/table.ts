@@ -103,6 +103,8 @@ export interface TableSpec {
   /** Columns (by index) that cannot be sorted. */
   unsortable?: number[];
   filter?: boolean;
+  /** A button beside the filter box (the drug finder's "Scan"). */
+  filterAction?: DisplayAction;
   /** Row hook: a class for the whole row (for instance to highlight it). */
   rowClass?: (row: Cell[], index: number) => string | undefined;
   /**
