@@ -16,7 +16,6 @@ import { takeEarlyLogin } from './shell/earlyLogin';
 import { createDialogs } from './shell/ui/dialogs';
 import { createOverlay } from './shell/ui/overlay';
 import { createPopup } from './shell/ui/popup';
-import type { ScanResult } from './shell/ui/scanner';
 import { loadConfig } from './store/config';
 import { LocalStore } from './store/localStore';
 import './styles.css';
@@ -65,14 +64,6 @@ async function start() {
     dialogs: createDialogs(),
     popup: createPopup(),
     kept,
-    // The camera view, the camera and its code reader are loaded when Scan is first used, not at the start.
-    scanner: {
-      scan: () =>
-        import('./shell/ui/ScanView').then(
-          (view) => view.openScan(() => import('./platform/camera').then((m) => m.cameraAccess())),
-          (): ScanResult => ({ kind: 'failed' }),
-        ),
-    },
   };
   void kept.drafts.dropExpired();
   const device = await deviceRequest;

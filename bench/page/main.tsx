@@ -252,7 +252,7 @@ async function oursEntry(): Promise<EntryTimes> {
     rest: { post: () => Promise.resolve({ ok: true, value: [] }) },
     store,
     // The drafts are kept as on the phone (in memory here), so that their cost is in the timings.
-    shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {}, scan: async () => ({ kind: 'cancelled' }), ...keptDrafts(store) },
+    shell: { loadingView() {}, closeLoading() {}, alert: async () => {}, confirm: async () => true, popup: createPopup(), openPage() {}, ...keptDrafts(store) },
   };
   render(<GenrateIssue deps={deps} />, root);
   // The request list first (its reply would replace the generated list otherwise), then Generate.

@@ -36,9 +36,16 @@ function scanProblem(result: ScanResult): string | null {
   }
 }
 
+/** The camera view, the camera and its code reader, loaded with the first scan and not at the start. */
+const scanWithCamera = (): Promise<ScanResult> =>
+  import('./ui/ScanView').then(
+    (view) => view.openScan(() => import('../platform/camera').then((m) => m.cameraAccess())),
+    (): ScanResult => ({ kind: 'failed' }),
+  );
+
 /** Scans a pack and finds its drug; null (after its alert, if any) when there is none to pick. */
 export async function scanDrug(deps: Pick<ScreenDeps, 'data' | 'shell'>): Promise<ScannedDrug | null> {
-  const result = await deps.shell.scan();
+  const result = await (deps.shell.scan ?? scanWithCamera)();
   if (result.kind !== 'code') {
     const problem = scanProblem(result);
     if (problem) await deps.shell.alert(problem);

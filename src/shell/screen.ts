@@ -8,7 +8,7 @@ import type { Dialogs } from './ui/dialogs';
 import type { Offer } from './ui/OfferBanner';
 import type { Overlay } from './ui/overlay';
 import type { PopupModel } from './ui/popup';
-import type { ScanResult, Scanner } from './ui/scanner';
+import type { ScanResult } from './ui/scanner';
 
 /** What the shell offers a screen. */
 export interface ScreenShell {
@@ -28,8 +28,11 @@ export interface ScreenShell {
   keepDraft<T>(doc: string, work: DraftWork<T>): KeptDraft;
   /** After a save that got no answer (and its alert): offers to send the same record when the link is back. */
   offerToWait(save: UnansweredSave): void;
-  /** Reads a code with the camera ("Scan"). */
-  scan(): Promise<ScanResult>;
+  /**
+   * Reads a code with the camera ("Scan"). Absent in the application, where the camera view is
+   * loaded with the first scan (shell/scan.ts); tests give their own.
+   */
+  scan?(): Promise<ScanResult>;
 }
 
 /** A screen controller's dependencies. */
@@ -49,8 +52,6 @@ export interface Services {
   popup: PopupModel;
   /** The drafts and the outbox kept on the phone. */
   kept: KeptWork;
-  /** The camera and code reader of "Scan"; without it a scan finds no camera. */
-  scanner?: Scanner;
 }
 
 export interface ScreenScope {
@@ -93,7 +94,6 @@ export function openScope(services: Services, openPage: (page: PageName) => void
     openPage: (page) => !closed && openPage(page),
     keepDraft: (doc, work) => keep.keepDraft(doc, work),
     offerToWait: (save) => keep.offerToWait(save),
-    scan: () => (closed ? new Promise<ScanResult>(() => {}) : live(services.scanner?.scan() ?? Promise.resolve<ScanResult>({ kind: 'noCamera' }))),
   };
   return {
     deps: {
