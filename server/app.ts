@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
-import { contentSecurityPolicy } from './contentPolicy';
+import { CODE_READER_SCRIPT, codeReaderPolicy, contentSecurityPolicy } from './contentPolicy';
 import { dataServiceRoutes } from './dataService';
 import type { Db } from './db/open';
 import { requestSource } from './forwarded';
@@ -75,6 +75,7 @@ export function createApp({ db, settings, now = Date.now, auditLog, inlineCode }
   app.use('*', async (c, next) => {
     await next();
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
+    if (CODE_READER_SCRIPT.test(c.req.path)) c.res.headers.set('Content-Security-Policy', codeReaderPolicy());
   });
 
   // A body that is refused is not read to its end: the connection closes after the answer, or

@@ -14,6 +14,17 @@ export function inlineCodeHashes(html: string): { scripts: string[]; handlers: s
   return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
 }
 
+/** The script of the code reader's worker, as the build names it (assets/codeReader-<hash>.js). */
+export const CODE_READER_SCRIPT = /^\/assets\/codeReader-[\w-]+\.js$/;
+
+/**
+ * The policy of the code reader's worker alone: its own script, and the compiling of its own
+ * WebAssembly file ('wasm-unsafe-eval', which runs no text as code); nothing else.
+ */
+export function codeReaderPolicy(): string {
+  return ["default-src 'none'", "script-src 'self' 'wasm-unsafe-eval'", "connect-src 'self'"].join('; ');
+}
+
 /**
  * What every page and reply may load: the client's own files and services, nothing framed.
  * Preact sets styles through the DOM's style properties, which the policy does not restrict,
@@ -21,7 +32,7 @@ export function inlineCodeHashes(html: string): { scripts: string[]; handlers: s
  */
 export function contentSecurityPolicy(inline: { scripts: string[]; handlers: string[] } = { scripts: [], handlers: [] }): string {
   // 'wasm-unsafe-eval' lets the code reader compile its own WebAssembly file; it allows no eval of text.
-  const scriptSources = ["'self'", "'wasm-unsafe-eval'", ...inline.scripts, ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : [])];
+  const scriptSources = ["'self'", ...inline.scripts, ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : [])];
   return [
     "default-src 'self'",
     `script-src ${scriptSources.join(' ')}`,
