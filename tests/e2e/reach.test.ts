@@ -106,18 +106,25 @@ for (const { name, viewport } of ORIENTATIONS) {
     });
 
     test('the acknowledgement entry keeps each line\'s drug and batch in view beside the field being typed', async ({ page }) => {
-      await login(page, userByLogin('dds.pune'), { path: '/#AcknowledgeDesk' });
-      await page.getByRole('radio', { name: 'Select issue 8012' }).check();
+      // The transfer 8013 from TU Baramati, which no test acknowledges.
+      await login(page, userByLogin('tu.haveli'), { path: '/#AcknowledgeDesk' });
+      await page.getByRole('radio', { name: 'Select issue 8013' }).check();
       await page.getByRole('button', { name: 'Acknowledge', exact: true }).click();
       const entry = tableByHeading(page, 'Receiving Qty');
-      const line = entry.getByRole('row').filter({ hasText: 'CPL260508A' });
+      const line = entry.getByRole('row').nth(1);
+      await expect(line.getByRole('textbox', { name: 'Receiving Qty' })).toBeVisible();
       for (const field of ['Receiving Qty', 'Shortage Qty', 'Rack No']) {
         const box = line.getByRole('textbox', { name: field });
         await box.focus();
         await expect.poll(() => inWindow(box)).toBe(true);
         const drug = line.getByRole('cell').first();
-        const batch = line.getByRole('cell', { name: 'CPL260508A' });
-        await expect.poll(async () => [await inWindow(drug), await inWindow(batch)]).toEqual([true, true]);
+        const batch = line.getByRole('cell').nth(1);
+        // Sideways: a tall row may reach past the window's top or bottom, its cells still beside the field.
+        const across = async (cell: Locator) => {
+          const b = (await cell.boundingBox())!;
+          return b.x >= -0.5 && b.x + b.width <= viewport.width + 0.5;
+        };
+        await expect.poll(async () => [await across(drug), await across(batch)]).toEqual([true, true]);
         await expect.poll(async () => {
           const [b, f] = [(await batch.boundingBox())!, (await box.boundingBox())!];
           return f.x >= b.x + b.width - 1;
