@@ -67,9 +67,10 @@ test('in a follow-on view the back key does what its Back button does; "Exit app
   const noQuestion = () => expect(page.getByRole('alertdialog')).toHaveCount(0);
   await login(page, userByLogin('dds.ahmedabad'));
 
-  // An indent's items, with its batch popup open: the popup closes first, then the desk comes back.
+  // An indent's items (TU Sanand's 7032, which no other test dispatches), with its batch popup open:
+  // the popup closes first, then the desk comes back.
   await page.evaluate(() => (window.location.hash = '#Dispatch'));
-  await page.getByRole('radio', { name: 'Select request 7031' }).check();
+  await page.getByRole('radio', { name: 'Select request 7032' }).check();
   await page.getByRole('button', { name: 'Issue', exact: true }).click();
   const items = tableByHeading(page, 'To Be Issued Qty.');
   await items.getByRole('button', { name: '#', exact: true }).first().click();
