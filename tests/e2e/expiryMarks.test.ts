@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { STORES } from '../../server/db/seedData';
-import { cellLinks, chooseMenu, DEFAULT_USER, expect, expectNoOverlay, login, restUrl, rowTexts, tableByHeading, test } from './fixtures';
+import { cellLinks, chooseMenu, expect, expectNoOverlay, login, restUrl, rowTexts, tableByHeading, test } from './fixtures';
+import { OWN_STORE, storesHolding } from './stockDrill';
 
-const ISONIAZID = 'Isoniazid 300 mg tablets';
-const own = STORES.find((s) => s.name === DEFAULT_USER.storeName)!;
+const own = OWN_STORE;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 // The phone's clock is in India; the marks count its calendar days.
@@ -60,13 +59,7 @@ async function expectMarksOnBoundaries(page: Page, open: () => Promise<void>, en
 }
 
 test('a store\'s batches in Stock Detail are marked near their expiry and once expired, counted in the phone\'s days', async ({ page }) => {
-  await login(page);
-  const stock = tableByHeading(page, 'Available Active Quantity');
-  await expect(stock.getByRole('button', { name: ISONIAZID, exact: true })).toBeVisible();
-  await expectNoOverlay(page);
-  await stock.getByRole('button', { name: ISONIAZID, exact: true }).click();
-  const stores = page.getByRole('dialog', { name: 'Facility Data' });
-  await expect(stores.getByRole('button', { name: own.name, exact: true })).toBeVisible();
+  const stores = await storesHolding(page);
   await expectMarksOnBoundaries(page, () => stores.getByRole('button', { name: own.name, exact: true }).click(), 'stockBatch/list');
 });
 

@@ -1,17 +1,11 @@
-import { BRAND_ID_BASE, ITEMS, STORES } from '../../server/db/seedData';
-import { DEFAULT_USER, expect, expectNoOverlay, login, queryUrl, restUrl, rowTexts, tableByHeading, test } from './fixtures';
+import { BRAND_ID_BASE, ITEMS } from '../../server/db/seedData';
+import { expect, queryUrl, restUrl, rowTexts, tableByHeading, test } from './fixtures';
+import { ISONIAZID, OWN_STORE as own, storesHolding } from './stockDrill';
 
-const ISONIAZID = 'Isoniazid 300 mg tablets';
 const ISONIAZID_BRAND = BRAND_ID_BASE + ITEMS.find((i) => i.name === ISONIAZID)!.id;
-const own = STORES.find((s) => s.name === DEFAULT_USER.storeName)!;
 
 test('a batch number in a store\'s batches opens its stock card, whose last balance is the stock shown; "Batches" goes back', async ({ page }) => {
-  await login(page);
-  const stock = tableByHeading(page, 'Available Active Quantity');
-  await expect(stock.getByRole('button', { name: ISONIAZID, exact: true })).toBeVisible();
-  await expectNoOverlay(page);
-  await stock.getByRole('button', { name: ISONIAZID, exact: true }).click();
-  const stores = page.getByRole('dialog', { name: 'Facility Data' });
+  const stores = await storesHolding(page);
   const answered = page.waitForResponse(restUrl('stockBatch/list'));
   await stores.getByRole('button', { name: own.name, exact: true }).click();
   const batches = (await (await answered).json()) as { batchNo: string; availQty: number }[];
