@@ -8,11 +8,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { tmpdir } from 'node:os';
 import { USERS } from '../server/db/seedData.ts';
+import { codeVideo, demoPack } from '../tests/e2e/codeVideo.ts';
 import { loadSettings } from '../server/settings.ts';
 import { buildIfNeeded, chromiumArgs, chromiumPath, freePort, installIfNeeded, isRoot, ROOT, startServer } from './lib.mjs';
 
 const OUT = join(ROOT, 'docs', 'screens');
+const DEMO_PACK = demoPack();
 const VIEWPORT = { width: 390, height: 844 };
 /** The same phone turned on its side. */
 const LANDSCAPE = { width: 844, height: 390 };
@@ -367,7 +370,55 @@ const SHOTS = [
       await h.visible(page.getByRole('dialog', { name: 'Log in again' }));
     },
   },
+  {
+    // Near-expiry marks, on a set day: of the store's three batches one is expired, one expires in 84 days.
+    file: 'expiry-marks.png',
+    show: async (page, h) => {
+      await page.clock.setFixedTime(new Date('2027-08-08T10:00:00'));
+      await ownBatches(page, h, 'Rifampicin 450 mg capsules');
+    },
+  },
+  {
+    // The stock card of the batch that expires next.
+    file: 'stock-card.png',
+    show: async (page, h) => {
+      await page.clock.setFixedTime(new Date('2027-08-08T10:00:00'));
+      const batches = await ownBatches(page, h, 'Rifampicin 450 mg capsules');
+      await batches.locator('tbody .cell-link').first().click();
+      await h.visible(batches.getByRole('heading', { name: /^Stock card of batch/ }));
+    },
+  },
+  {
+    // The demo pack's code shown to the (fake) camera: Scan has picked its drug and batch in the drug finder.
+    file: 'scan-drug-finder.png',
+    show: async (page, h) => {
+      await page.context().grantPermissions(['camera']);
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await h.visible(page.getByText('Patient Name: Sunita Shinde'));
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await h.visible(finder.getByRole('table'));
+      await finder.getByRole('button', { name: 'Scan', exact: true }).click();
+      await page.waitForFunction((batch) => document.querySelector('.popup-box input[type="search"]')?.value === batch, DEMO_PACK.batchNo, { timeout: 15000 });
+    },
+  },
 ];
+
+/** Stock Detail: a drug of the user's own store, that store's batches of it in the popup. */
+async function ownBatches(page, h, drug) {
+  await h.login();
+  await page.getByRole('button', { name: drug, exact: true }).click();
+  const stores = page.getByRole('dialog', { name: 'Facility Data' });
+  await h.visible(stores.locator('.cell-link'));
+  await settled(page);
+  await stores.locator('.cell-link').first().click();
+  const batches = page.getByRole('dialog', { name: 'Details' });
+  await h.visible(batches.getByRole('table'));
+  return batches;
+}
 
 /** On the Dispatch screen: chooses the indent and opens its details. */
 async function openIndent(page, h, indent) {
@@ -459,7 +510,9 @@ async function main() {
   if ((await buildIfNeeded()) !== 0) process.exit(1);
   await mkdir(OUT, { recursive: true });
   const server = await startServer({ port: await freePort(), env: { DB_PATH: ':memory:' } });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  // The camera, for the shots of Scan, shows the demo pack's code.
+  const camera = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeVideo(DEMO_PACK.text, join(tmpdir(), 'tb-screens'))}`];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), ...camera], chromiumSandbox: !isRoot() });
   const only = process.argv.slice(2);
   let failed = 0;
   try {

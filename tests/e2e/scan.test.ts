@@ -3,49 +3,20 @@
  * written as a y4m video before the browser starts. No Barcode Detection API on this platform's
  * Chromium, so the WebAssembly reader does the reading, from the application's own files.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import bwipjs from 'bwip-js/node';
 import { chromiumArgs, chromiumPath, isRoot } from '../../scripts/lib.mjs';
-import { openDatabase } from '../../server/db/open';
-import { BRAND_ID_BASE, gtinOf, ITEMS } from '../../server/db/seedData';
+import { codeVideo, demoPack } from './codeVideo';
 import { chooseOption, expect, expectAlert, acceptAlert, login, queryUrl, rowTexts, tableByHeading, test, userByLogin } from './fixtures';
 
 const PHARMACIST = userByLogin('phi.wagholi');
-/** The adult FDC without pyrazinamide, which the pharmacist's store holds. */
-const FDC = ITEMS.find((i) => i.id === 2)!;
-const held = openDatabase(':memory:', { demoPassword: 'unused' })
-  .prepare('SELECT b.batch_no AS batchNo FROM stock st JOIN batch b ON b.id = st.batch_id WHERE st.store_id = ? AND b.item_brand_id = ? AND st.qty > 0 ORDER BY b.batch_no LIMIT 1')
-  .get(701, BRAND_ID_BASE + FDC.id) as { batchNo: string };
-const CODE_TEXT = `(01)${gtinOf(FDC.id)}(17)280531(10)${held.batchNo}`;
-
-/** A y4m video (grey, 640x480) of a few frames, each showing the code's modules, 10 px each, on a white quiet zone. */
-function codeVideo(text: string): string {
-  const [symbol] = bwipjs.raw('gs1datamatrix', text, {}) as { pixs: number[]; pixx: number; pixy: number }[];
-  const W = 640;
-  const H = 480;
-  const module = 10;
-  const left = Math.floor((W - symbol.pixx * module) / 2);
-  const top = Math.floor((H - symbol.pixy * module) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let y = 0; y < symbol.pixy; y++)
-    for (let x = 0; x < symbol.pixx; x++) {
-      if (!symbol.pixs[y * symbol.pixx + x]) continue;
-      for (let dy = 0; dy < module; dy++) luma.fill(16, (top + y * module + dy) * W + left + x * module, (top + y * module + dy) * W + left + (x + 1) * module);
-    }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const file = join('test-results', 'fake-camera', `code-${process.pid}.y4m`);
-  mkdirSync(join('test-results', 'fake-camera'), { recursive: true });
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: 10 }, () => frame)]));
-  return file;
-}
+const PACK = demoPack();
+const FDC = PACK.drug;
+const held = { batchNo: PACK.batchNo };
 
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeVideo(CODE_TEXT)}`],
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeVideo(PACK.text, 'test-results/fake-camera')}`],
     chromiumSandbox: !isRoot(),
   },
 });
@@ -81,7 +52,7 @@ test.describe('with the camera allowed', () => {
     const reader = await wasm;
     expect(new URL(reader.url()).origin).toBe(own);
     expect(reader.headers()['content-type']).toBe('application/wasm');
-    expect(JSON.parse((await lookup).postData() ?? '')).toEqual({ primaryKeys: [1, gtinOf(FDC.id)] });
+    expect(JSON.parse((await lookup).postData() ?? '')).toEqual({ primaryKeys: [1, PACK.gtin] });
     await expect(page.getByRole('dialog', { name: 'Scan a code' })).toBeHidden();
 
     const search = finder.getByRole('searchbox', { name: 'Search:' });

@@ -52,7 +52,7 @@ describe('stock card of a batch', () => {
     if (card?.kind !== 'withActions' || card.body.kind !== 'titled') throw new Error(`not a stock card: ${JSON.stringify(card)}`);
     expect(card.body.title).toBe('Stock card of batch RF-2207');
     const t = tableOf(card.body.body);
-    expect(t.columns.map((c) => c.title)).toEqual(['Date', 'Kind', 'Document No', 'In', 'Out', 'Balance']);
+    expect(t.columns.map((c) => c.title)).toEqual(['Date', 'Kind', 'Document', 'In', 'Out', 'Balance']);
     expect(t.rows).toEqual([
       ['01-Jul-2026', 'Opening balance', 'opening balance', 1000, '', 1000],
       ['02-Sep-2026', 'Dispatched', 'issue 8001', '', 300, 700],

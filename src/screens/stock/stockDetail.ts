@@ -81,13 +81,14 @@ export function batchTable(reply: unknown, openStockCard?: (batchNo: string | nu
   );
 }
 
+// Widths that keep the headings whole on a phone; the kinds and documents wrap between words.
 export const STOCK_CARD_COLUMNS: Column[] = [
-  { title: 'Date', className: 'card-date' },
-  { title: 'Kind' },
-  { title: 'Document No' },
-  { title: 'In', align: 'right' },
-  { title: 'Out', align: 'right' },
-  { title: 'Balance', align: 'right' },
+  { title: 'Date', width: '18%' },
+  { title: 'Kind', width: '19%' },
+  { title: 'Document', width: '25%' },
+  { title: 'In', width: '12%', align: 'right' },
+  { title: 'Out', width: '11%', align: 'right' },
+  { title: 'Balance', width: '15%', align: 'right' },
 ];
 
 /** The heading of a batch's stock card. */
