@@ -6,7 +6,8 @@
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, isRoot } from '../../scripts/lib.mjs';
 import { codeVideo, demoPack } from './codeVideo';
-import { chooseOption, expect, expectAlert, acceptAlert, login, queryUrl, rowTexts, tableByHeading, test, userByLogin } from './fixtures';
+import { BRAND_ID_BASE } from '../../server/db/seedData';
+import { chooseOption, escapeRegExp, expect, expectAlert, acceptAlert, login, queryUrl, rowTexts, tableByHeading, test, userByLogin } from './fixtures';
 
 const PHARMACIST = userByLogin('phi.wagholi');
 const PACK = demoPack();
@@ -60,6 +61,24 @@ test.describe('with the camera allowed', () => {
     const table = tableByHeading(finder, 'Quantity');
     await expect.poll(async () => (await rowTexts(table)).map((r) => [r[1], r[2]])).toEqual([[FDC.name, held.batchNo]]);
     expect(foreign).toEqual([]);
+  });
+});
+
+test.describe('with the camera allowed, in the Drug Locator', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('a code shown to the camera chooses its drug in the drug list and asks for its stock', async ({ page }) => {
+    await login(page);
+    await expect(tableByHeading(page, 'Available Active Quantity').locator('tbody tr').first()).toBeVisible();
+    await page.evaluate(() => (window.location.hash = '#DrugLoc'));
+    const drugBox = page.getByRole('combobox', { name: 'Drug Name:', exact: true });
+    await expect(drugBox).toBeVisible();
+    await expect(tableByHeading(page, 'Facility Name').locator('tbody tr').first()).toBeVisible();
+    await expect(drugBox).not.toHaveText(new RegExp(escapeRegExp(FDC.name)));
+    const asked = page.waitForRequest((r) => r.url().includes('drugDisplay/list') && new URLSearchParams(r.postData() ?? '').get('itemBrandId') === String(BRAND_ID_BASE + FDC.id));
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await asked;
+    await expect(drugBox).toHaveText(new RegExp(escapeRegExp(FDC.name)));
   });
 });
 
