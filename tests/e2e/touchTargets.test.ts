@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, menuButton, sideMenu, test } from './fixtures';
+import { expect, login, menuButton, sideMenu, tableByHeading, test, userByLogin } from './fixtures';
 
 // Every control a thumb has to hit answers a touch anywhere on a square of at least 44 by 44 px
 // around it, also where what it draws is smaller. Nothing here saves.
@@ -11,6 +11,22 @@ function lands(page: Page, target: Locator, x: number, y: number): Promise<boole
     const hit = document.elementFromPoint(px, py);
     return !!hit && (hit === el || el.contains(hit));
   }, [x, y] as const);
+}
+
+/** The four corners, 1 px inside, of the 44 px square that starts at the target's top-left corner (its centre when it is wider or taller). */
+async function squareCorners(target: Locator): Promise<[number, number][]> {
+  const box = (await target.boundingBox())!;
+  const side = (start: number, size: number) => (size >= TAP ? [start + size / 2 - TAP / 2 + 1, start + size / 2 + TAP / 2 - 1] : [start + 1, start + TAP - 1]);
+  const [x0, x1] = side(box.x, box.width);
+  const [y0, y1] = side(box.y, box.height);
+  return [[x0, y0], [x1, y0], [x0, y1], [x1, y1]];
+}
+
+/** Where on a 44 px square a touch misses the control: none when every corner lands on it. */
+async function missedCorners(page: Page, hitArea: Locator, square: Locator = hitArea) {
+  const missed: string[] = [];
+  for (const [x, y] of await squareCorners(square)) if (!(await lands(page, hitArea, x, y))) missed.push(`${Math.round(x)},${Math.round(y)}`);
+  return missed;
 }
 
 test('the menu button takes a touch anywhere on a 44 px square', async ({ page }) => {
@@ -26,4 +42,19 @@ test('the menu button takes a touch anywhere on a 44 px square', async ({ page }
     await expect(button).toHaveAttribute('aria-expanded', 'true', { timeout: 300 });
   }).toPass({ timeout: 10_000 });
   await expect(sideMenu(page)).toBeVisible();
+});
+
+test('a sortable column heading sorts at a touch anywhere on its heading cell, which is at least 44 px tall', async ({ page }) => {
+  await login(page, userByLogin('dds.pune'), { path: '/#Dispatch' });
+  const desk = tableByHeading(page, 'Raising Store');
+  await expect(desk.getByRole('radio').first()).toBeVisible();
+  const heading = desk.getByRole('columnheader', { name: /^Request No/ });
+  const sort = heading.getByRole('button');
+  const cell = (await heading.boundingBox())!;
+  expect(cell.height).toBeGreaterThanOrEqual(TAP);
+  expect(await missedCorners(page, sort, heading)).toEqual([]);
+  // A touch near the cell's lower corner, away from the words, sorts by it.
+  expect(await heading.getAttribute('aria-sort')).toBeNull();
+  await page.touchscreen.tap(cell.x + cell.width - 4, cell.y + cell.height - 4);
+  await expect(heading).toHaveAttribute('aria-sort', 'ascending');
 });
