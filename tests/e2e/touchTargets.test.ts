@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, login, menuButton, sideMenu, tableByHeading, test, userByLogin } from './fixtures';
+import { chooseOption, expect, login, menuButton, sideMenu, tableByHeading, test, userByLogin } from './fixtures';
 
 // Every control a thumb has to hit answers a touch anywhere on a square of at least 44 by 44 px
 // around it, also where what it draws is smaller. Nothing here saves.
@@ -57,4 +57,15 @@ test('a sortable column heading sorts at a touch anywhere on its heading cell, w
   expect(await heading.getAttribute('aria-sort')).toBeNull();
   await page.touchscreen.tap(cell.x + cell.width - 4, cell.y + cell.height - 4);
   await expect(heading).toHaveAttribute('aria-sort', 'ascending');
+});
+
+test('the telephone numbers and mail addresses of Contact Details are at least 44 px tall', async ({ page }) => {
+  await login(page, userByLogin('dds.pune'), { path: '/#SendEnquiry' });
+  await chooseOption(page, 'Store Type:', 'District Drug Store');
+  await chooseOption(page, 'State Name:', 'Maharashtra');
+  await chooseOption(page, 'DDS Name:', 'District Drug Store, Pune');
+  const links = page.getByRole('table').getByRole('link');
+  await expect(links.first()).toBeVisible();
+  expect(await links.count()).toBeGreaterThan(1);
+  for (const link of await links.all()) expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(TAP);
 });
