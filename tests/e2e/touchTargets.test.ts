@@ -69,3 +69,17 @@ test('the telephone numbers and mail addresses of Contact Details are at least 4
   expect(await links.count()).toBeGreaterThan(1);
   for (const link of await links.all()) expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(TAP);
 });
+
+test('the days of the calendar are 44 px squares', async ({ page }) => {
+  await login(page, userByLogin('phi.wagholi'), { path: '/#IssueToPetience' });
+  await page.getByRole('checkbox', { name: 'View' }).click();
+  await page.getByRole('textbox', { name: 'From Date:' }).click();
+  const days = page.getByRole('dialog', { name: 'Choose a date' }).getByRole('button', { name: /^\d+$/ });
+  await expect(days.first()).toBeVisible();
+  const small: string[] = [];
+  for (const day of await days.all()) {
+    const box = (await day.boundingBox())!;
+    if (box.width < TAP || box.height < TAP) small.push(`${await day.textContent()}: ${box.width}x${box.height}`);
+  }
+  expect(small).toEqual([]);
+});
