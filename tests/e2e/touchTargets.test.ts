@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { chooseOption, expect, login, menuButton, sideMenu, tableByHeading, test, userByLogin } from './fixtures';
 
 // Every control a thumb has to hit answers a touch anywhere on a square of at least 44 by 44 px
@@ -6,7 +6,7 @@ import { chooseOption, expect, login, menuButton, sideMenu, tableByHeading, test
 const TAP = 44;
 
 /** The element a touch at (x, y) lands on is `target` or lies inside it. */
-function lands(page: Page, target: Locator, x: number, y: number): Promise<boolean> {
+function lands(target: Locator, x: number, y: number): Promise<boolean> {
   return target.evaluate((el, [px, py]) => {
     const hit = document.elementFromPoint(px, py);
     return !!hit && (hit === el || el.contains(hit));
@@ -23,9 +23,9 @@ async function squareCorners(target: Locator): Promise<[number, number][]> {
 }
 
 /** Where on a 44 px square a touch misses the control: none when every corner lands on it. */
-async function missedCorners(page: Page, hitArea: Locator, square: Locator = hitArea) {
+async function missedCorners(hitArea: Locator, square: Locator = hitArea) {
   const missed: string[] = [];
-  for (const [x, y] of await squareCorners(square)) if (!(await lands(page, hitArea, x, y))) missed.push(`${Math.round(x)},${Math.round(y)}`);
+  for (const [x, y] of await squareCorners(square)) if (!(await lands(hitArea, x, y))) missed.push(`${Math.round(x)},${Math.round(y)}`);
   return missed;
 }
 
@@ -35,7 +35,7 @@ test('the menu button takes a touch anywhere on a 44 px square', async ({ page }
   // Measured from the button's own top-left corner: the header's height does not limit it.
   const box = (await button.boundingBox())!;
   const corners: [number, number][] = [[box.x + 1, box.y + 1], [box.x + TAP - 1, box.y + 1], [box.x + 1, box.y + TAP - 1], [box.x + TAP - 1, box.y + TAP - 1]];
-  for (const [x, y] of corners) expect(await lands(page, button, x, y), `a touch at ${x},${y}`).toBe(true);
+  for (const [x, y] of corners) expect(await lands(button, x, y), `a touch at ${x},${y}`).toBe(true);
   // A touch on the square's lower edge opens the menu.
   await expect(async () => {
     if ((await button.getAttribute('aria-expanded')) !== 'true') await page.touchscreen.tap(box.x + TAP / 2, box.y + TAP - 2);
@@ -52,7 +52,7 @@ test('a sortable column heading sorts at a touch anywhere on its heading cell, w
   const sort = heading.getByRole('button');
   const cell = (await heading.boundingBox())!;
   expect(cell.height).toBeGreaterThanOrEqual(TAP);
-  expect(await missedCorners(page, sort, heading)).toEqual([]);
+  expect(await missedCorners(sort, heading)).toEqual([]);
   // A touch near the cell's lower corner, away from the words, sorts by it.
   expect(await heading.getAttribute('aria-sort')).toBeNull();
   await page.touchscreen.tap(cell.x + cell.width - 4, cell.y + cell.height - 4);
