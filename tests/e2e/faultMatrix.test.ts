@@ -14,6 +14,7 @@ import { loadSettings } from '../../server/settings';
 import { REQUEST_TIMEOUT_MS } from '../../src/services/http';
 import { GENERATE_TIMEOUT_MS } from '../../src/screens/request/genrateIssue';
 import {
+  cellLinks,
   chooseMenu,
   chooseOption,
   expect,
@@ -207,6 +208,8 @@ const LIST: Kind = {
   async succeeded(page) {
     await expect(page.getByRole('combobox', { name: 'Drug Name:', exact: true })).toBeVisible();
     await expect.poll(async () => (await page.getByRole('combobox', { name: 'Drug Name:', exact: true }).textContent())?.trim().length ?? 0).toBeGreaterThan(1);
+    // The stock by facility type is what the faulted request brings: the list has loaded once it shows.
+    await expect(cellLinks(tableByHeading(page, 'Facility Name')).first()).toBeVisible();
   },
 };
 
