@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
@@ -224,39 +224,88 @@ async function slowedTimings(browser: Browser, url: string): Promise<Row[]> {
   ];
 }
 
-declare global {
-  interface Window {
-    __formUsableAt?: number;
+/**
+ * Tells on the console the first frame that shows the login form (user, password, button) or the
+ * main shell, and whether a login form was drawn in sight before the shell. As text: the page
+ * must get this code exactly as written. Nothing else is run in the page, so that the start is
+ * measured as a user has it (an evaluation of the harness's own would take its turn in the page).
+ */
+const startWatch = (what: 'form' | 'shell') => `
+  (() => {
+    const shown = () => {
+      if (${JSON.stringify(what)} === 'shell') return !!document.querySelector('.shell-header');
+      const form = document.querySelector('form');
+      return !!form && !!form.querySelector('input[type="password"]') && !!form.querySelector('button');
+    };
+    let loginSeen = false;
+    const frame = () => {
+      const login = document.querySelector('.login');
+      if (login && getComputedStyle(login).visibility !== 'hidden') loginSeen = true;
+      if (shown()) console.debug('start-watch', performance.now(), loginSeen);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();
+`;
+
+interface Started {
+  ms: number;
+  /** A login form was in sight in a frame before the one measured. */
+  loginSeen: boolean;
+}
+
+/** Opens `url` in `context` with the CPU slowed down and waits for the watch's word. */
+async function timeStart(context: BrowserContext, url: string, what: 'form' | 'shell'): Promise<Started> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(startWatch(what));
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-watch'), timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const [, ms, seen] = (await told).text().split(' ');
+  return { ms: Number(ms), loginSeen: seen === 'true' };
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+/** A start on a fresh profile: nothing kept from before. */
+async function freshStart(browser: Browser, url: string, what: 'form' | 'shell' = 'form'): Promise<Started> {
+  const context = await browser.newContext(PHONE);
+  try {
+    return await timeStart(context, url, what);
+  } finally {
+    await context.close();
   }
 }
 
-/** Notes the first frame in which the login form (user, password, button) is in the page. */
-const USABLE_FORM_WATCH = `
-  const usable = () => {
-    const form = document.querySelector('form');
-    return !!form && !!form.querySelector('input[type="password"]') && !!form.querySelector('button');
-  };
-  const watch = new MutationObserver(() => {
-    if (!usable()) return;
-    watch.disconnect();
-    requestAnimationFrame(() => (window.__formUsableAt = performance.now()));
-  });
-  watch.observe(document, { childList: true, subtree: true });
-`;
+/** A start on a used profile (its folder kept between runs): a browser started afresh on it. */
+async function usedStart(profile: string, url: string, what: 'form' | 'shell' = 'form'): Promise<Started> {
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  try {
+    return await timeStart(context, url, what);
+  } finally {
+    await context.close();
+  }
+}
 
-/** Time from navigation start to the first frame that shows the login form, under CPU slow-down. */
-async function timeToForm(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // As text: the page must get this code exactly as written, without the transform's helpers.
-  await page.addInitScript(USABLE_FORM_WATCH);
-  await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.waitForFunction(() => window.__formUsableAt, null, { timeout: 30_000 });
-  const ms = (await at.jsonValue()) as number;
+/**
+ * Makes a profile used: the page opened, its service worker installed with every file kept, and
+ * opened once more, as an installed app is on its second start; `remember` logs a user in.
+ */
+async function useProfile(profile: string, url: string, { installed = true, remember = false } = {}) {
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.locator('form input[type="password"]').first().waitFor();
+  if (installed) await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active, null, { timeout: 30_000 });
+  if (remember) {
+    await page.evaluate(() => {
+      for (const [key, value] of Object.entries({ loggedIn: '1', user_id: '1002', user_display_name: 'Bench', store_id: '501', storeName: 'Bench store' })) localStorage.setItem(key, value);
+    });
+  }
+  await page.reload();
+  await page.locator(remember ? '.shell-header' : 'form input[type="password"]').first().waitFor();
   await context.close();
-  return ms;
 }
 
 /** A static page holding the same login form as the client shows, with the same stylesheet. */
@@ -272,33 +321,57 @@ async function staticLoginPage(browser: Browser, url: string): Promise<string> {
   return `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>e-Pelmora</title>${styles}</head><body><div id="app">${markup}</div></body></html>`;
 }
 
-async function startTimings(browser: Browser): Promise<Row> {
-  const site = await serve({ '/': DIST }, {});
-  const page = await staticLoginPage(browser, `${site.url}/`);
-  site.server.close();
-  // Same server for both, the static page beside the client's files.
-  const both = await serve({ '/': DIST }, { '/static-login.html': page });
-  const ours: number[] = [];
-  const baseline: number[] = [];
-  await timeToForm(browser, `${both.url}/`);
-  for (let run = 0; run < RUNS; run++) {
-    if (run % 2) {
-      ours.push(await timeToForm(browser, `${both.url}/`));
-      baseline.push(await timeToForm(browser, `${both.url}/static-login.html`));
-    } else {
-      baseline.push(await timeToForm(browser, `${both.url}/static-login.html`));
-      ours.push(await timeToForm(browser, `${both.url}/`));
+/** Runs `ours` and `baseline` RUNS times, alternating, after one run of each not counted. */
+async function alternate(ours: () => Promise<Started>, baseline: () => Promise<Started>) {
+  const times = { ours: [] as Started[], baseline: [] as Started[] };
+  for (let run = -1; run < RUNS; run++) {
+    const order = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
+    for (const side of order) {
+      const t = await (side === 'ours' ? ours() : baseline());
+      if (run >= 0) times[side].push(t);
     }
   }
-  both.server.close();
-  return {
-    measure: `Start to a usable login form, CPU ${CPU_SLOWDOWN}x slower`,
-    ours: median(ours),
-    baseline: median(baseline),
-    unit: 'ms',
-    target: 1.5,
-    targetText: '≤ 1.5x',
-  };
+  return times;
+}
+
+/**
+ * The start to a usable login form on a fresh and on a used profile, and a remembered user's start
+ * to the main shell on a used profile, each against the static page of the same form (served
+ * from an origin of its own, out of reach of the client's service worker).
+ */
+async function startTimings(browser: Browser): Promise<Row[]> {
+  const site = await serve({ '/': DIST }, {});
+  const page = await staticLoginPage(browser, `${site.url}/`);
+  const plain = await serve({ '/': DIST }, { '/': page, '/index.html': page });
+  const profiles = mkdtempSync(join(tmpdir(), 'bench-profiles-'));
+  const [usedOurs, usedPlain, remembered] = ['ours', 'static', 'remembered'].map((name) => join(profiles, name));
+  try {
+    await useProfile(usedOurs, `${site.url}/`);
+    await useProfile(usedPlain, `${plain.url}/`, { installed: false });
+    await useProfile(remembered, `${site.url}/`, { remember: true });
+    const fresh = await alternate(() => freshStart(browser, `${site.url}/`), () => freshStart(browser, `${plain.url}/`));
+    const used = await alternate(() => usedStart(usedOurs, `${site.url}/`), () => usedStart(usedPlain, `${plain.url}/`));
+    const shell = await alternate(() => usedStart(remembered, `${site.url}/`, 'shell'), () => usedStart(usedPlain, `${plain.url}/`));
+    const flashes = shell.ours.filter((t) => t.loginSeen).length;
+    const row = (measure: string, t: { ours: Started[]; baseline: Started[] }, target: number): Row => ({
+      measure,
+      ours: median(t.ours.map((x) => x.ms)),
+      baseline: median(t.baseline.map((x) => x.ms)),
+      unit: 'ms',
+      target,
+      targetText: `≤ ${target}x`,
+    });
+    return [
+      row(`Start to a usable login form, fresh profile, CPU ${CPU_SLOWDOWN}x slower`, fresh, 1.5),
+      row(`Start to a usable login form, used profile (second start of the installed app), CPU ${CPU_SLOWDOWN}x slower`, used, 1.1),
+      row(`Start of a remembered user to the main shell, used profile, against the static login form`, shell, 1.1),
+      { measure: `Remembered user's starts that showed the login form before the shell`, ours: flashes, baseline: Number.NaN, unit: `of ${RUNS}`, target: 0, targetText: 'none' },
+    ];
+  } finally {
+    site.server.close();
+    plain.server.close();
+    rmSync(profiles, { recursive: true, force: true });
+  }
 }
 
 function jsSize(): Row {
@@ -316,6 +389,46 @@ function jsSize(): Row {
   };
 }
 
+/** The chunk index.html loads: the whole of a start to the login form. */
+const START_CHUNK_KB = 20;
+/** How far a chunk may grow over its figure in the README before the bench fails. */
+const CHUNK_GROWTH = 1.1;
+
+/** Each chunk of the build, by name without its content hash, and its gzipped size in kB. */
+export function chunkSizes(): { name: string; kB: number; start: boolean }[] {
+  const assets = join(DIST, 'assets');
+  const index = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ name: f.replace(/-[\w-]{8}\.js$/, ''), kB: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length / 1024, start: index.includes(`assets/${f}`) }))
+    .sort((a, b) => Number(b.start) - Number(a.start) || b.kB - a.kB);
+}
+
+/** The chunks' figures as the README's bench section lists them: "| name | 1.2 kB |". */
+function readmeChunks(): Map<string, number> {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('<!-- chunk sizes -->'), readme.indexOf('<!-- end of chunk sizes -->'));
+  return new Map([...section.matchAll(/^\| `?([\w.-]+)`? \| ([\d.]+) kB \|/gm)].map((m) => [m[1], Number(m[2])]));
+}
+
+/** Every chunk beside its README figure plus 10 % (the start chunk also at most 20 kB); a chunk the README lacks has no target. */
+function chunkRows(): Row[] {
+  const figures = readmeChunks();
+  return chunkSizes().map(({ name, kB, start }) => {
+    const figure = figures.get(name);
+    const limits = [...(figure === undefined ? [] : [figure * CHUNK_GROWTH]), ...(start ? [START_CHUNK_KB] : [])];
+    const target = limits.length ? Math.min(...limits) : Number.POSITIVE_INFINITY;
+    return {
+      measure: `Chunk ${name}${start ? ' (loaded by the start)' : ''}, gzipped`,
+      ours: kB,
+      baseline: Number.NaN,
+      unit: 'kB',
+      target,
+      targetText: figure === undefined ? (start ? `≤ ${START_CHUNK_KB} kB` : 'not in README') : `≤ ${target.toFixed(2)} kB`,
+    };
+  });
+}
+
 function print(rows: Row[]) {
   const cells = rows.map((r) => {
     const hasBase = !Number.isNaN(r.baseline);
@@ -323,7 +436,7 @@ function print(rows: Row[]) {
     const ok = hasBase && !r.absolute ? ratio <= r.target : r.ours <= r.target;
     return [
       r.measure,
-      `${r.ours.toFixed(r.unit === 'kB' ? 1 : 2)} ${r.unit}`,
+      `${r.ours.toFixed(r.unit.startsWith('of') ? 0 : 2)} ${r.unit}`,
       hasBase ? `${r.baseline.toFixed(2)} ${r.unit}` : '',
       hasBase ? `${ratio.toFixed(2)}x` : '',
       r.targetText,
@@ -345,6 +458,13 @@ async function main() {
     return;
   }
   if ((await buildIfNeeded()) !== 0) process.exit(1);
+  // `npm run bench -- chunks` lists the chunks alone, against the README's figures.
+  if (process.argv.slice(2).includes('chunks')) {
+    const rows = chunkRows();
+    print(rows);
+    if (rows.some((r) => r.ours > r.target)) process.exitCode = 1;
+    return;
+  }
   if (process.argv.slice(2).includes('lighthouse')) {
     printLighthouse(await lighthouseStarts());
     return;
@@ -353,7 +473,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), chromiumSandbox: !isRoot() });
   // `npm run bench -- start` measures the start to a usable login form alone.
   if (process.argv.slice(2).includes('start')) {
-    print([await startTimings(browser)]);
+    print(await startTimings(browser));
     await browser.close();
     return;
   }
@@ -368,9 +488,11 @@ async function main() {
     rows.push(...(await slowedTimings(browser, `${site.url}/`)));
     site.server.close();
     if (tablesOnly) return print(rows);
-    rows.push(await startTimings(browser));
-    rows.push(jsSize());
+    rows.push(...(await startTimings(browser)));
+    rows.push(jsSize(), ...chunkRows());
     print(rows);
+    // A chunk grown more than 10 % over its README figure (or a start chunk over 20 kB) fails the bench.
+    if (rows.some((r) => r.measure.startsWith('Chunk ') && r.ours > r.target)) process.exitCode = 1;
     if (!(await dispatchBench())) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { PAGES, START } from './pages';
 import { chooseDevice, choosePost, isNative } from './platform/choose';
 import { browserNetwork, registerServiceWorker } from './platform/network';
 import { browserStorage } from './platform/storage';
@@ -8,31 +7,47 @@ import { fetchTransport, platformTransport } from './services/http';
 import { watchLink } from './services/link';
 import { createRestClient, REST_ROOT } from './services/rest';
 import { guardSession } from './services/session';
-import { draftAgeMs } from './keep/drafts';
-import { indexedDbTables } from './keep/tables';
-import { createKeptWork, sendWhenLinkIsBack } from './shell/keep';
-import { App } from './shell/App';
+import { App, type ShellParts } from './shell/App';
 import { takeEarlyLogin } from './shell/earlyLogin';
 import { createDialogs } from './shell/ui/dialogs';
 import { createOverlay } from './shell/ui/overlay';
-import { createPopup } from './shell/ui/popup';
+import { createPopup } from './shell/ui/popupModel';
 import { loadConfig } from './store/config';
 import { LocalStore } from './store/localStore';
 import './styles.css';
+
+/**
+ * The main shell's code and the pages', loaded apart from the start's: a login form needs
+ * neither. The landing page's code comes too, while the user types.
+ */
+let shellParts: Promise<ShellParts> | undefined;
+const loadShell = () =>
+  (shellParts ??= Promise.all([import('./shell/ShellHost'), import('./pages')]).then(([host, pages]) => {
+    setTimeout(() => pages.START.preload(), 0);
+    return { ShellHost: host.ShellHost, ReLoginHost: host.ReLoginHost, pages: pages.PAGES };
+  }, (e: unknown) => {
+    // Tried again at the next call (the link may be back).
+    shellParts = undefined;
+    throw e;
+  }));
 
 /** Resolves after the browser has shown a frame: the static login form is on screen by then. */
 const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function start() {
   const root = document.getElementById('app')!;
+  // Fetched beside the settings for a user still logged in, whose start ends in the shell.
+  if (document.documentElement.classList.contains('resume')) void loadShell().catch(() => undefined);
   const configRequest = loadConfig(fetch, window.location.href);
   const deviceRequest = chooseDevice();
   // Inside the Android package requests go through the native HTTP (its pages' origin is not the server's).
   const postRequest = choosePost();
   await afterFirstFrame();
-  let config;
+  // The drafts and the outbox (and their database's code) are not needed for the login form: they come beside the settings.
+  const keepRequest = Promise.all([import('./shell/keep'), import('./keep/drafts'), import('./keep/tables')]);
+  let config, keep;
   try {
-    config = await configRequest;
+    [config, keep] = await Promise.all([configRequest, keepRequest]);
   } catch (e) {
     root.textContent = `The application cannot start: ${(e as Error).message}`;
     return;
@@ -47,6 +62,7 @@ async function start() {
   const link = watchLink(post ? platformTransport(post) : fetchTransport(), network);
   // The login and the logout start and end a session: their 401 is their own answer.
   const session = guardSession(link.transport, (request) => ['login', 'logout'].some((e) => request.url.endsWith(`${REST_ROOT}${e}`)));
+  const [{ createKeptWork, sendWhenLinkIsBack }, { draftAgeMs }, { indexedDbTables }] = keep;
   // The outbox sends through the same clients as the screens; they are made just below.
   const kept = createKeptWork({
     tables: indexedDbTables(),
@@ -67,10 +83,10 @@ async function start() {
   };
   void kept.drafts.dropExpired();
   const device = await deviceRequest;
+  // A remembered user sees the main shell first: its code is awaited before anything is drawn.
+  const shell = store.isLoggedIn() ? await loadShell().catch(() => loadShell) : loadShell;
   const early = takeEarlyLogin(root);
-  render(<App config={config} services={services} store={store} device={device} pages={PAGES} early={early} linkDown={link.down} session={session} />, root);
-  // The landing page's code comes while the user types, not after the login.
-  setTimeout(() => START.preload(), 0);
+  render(<App config={config} services={services} store={store} device={device} shell={shell} early={early} linkDown={link.down} session={session} />, root);
 }
 
 document.documentElement.dataset.build = __APP_BUILD__;

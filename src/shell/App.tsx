@@ -1,21 +1,22 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { SessionGuard } from '../services/session';
 import type { Device } from '../platform/device';
 import type { AppConfig } from '../store/config';
 import type { LocalStore } from '../store/localStore';
-import { createLogin } from './login';
+import { keptLogin } from './keptLogin';
 import { Login } from './LoginView';
-import { createMainShell, type MainShellController } from './mainShell';
-import { ReLogin } from './ReLoginView';
-import { LoadingOverlay, MainShell, type PageTable } from './MainShellView';
-import { findRoute, keyFromHash } from './routes';
+import { LoadingOverlay } from './LoadingOverlay';
+import type { MainShellController } from './mainShell';
+import type { PageTable } from './MainShellView';
+import type { ReLoginProps, ShellHostProps } from './ShellHost';
 import type { Services } from './screen';
 import type { EarlyLogin } from './earlyLogin';
 import { handleBackKey } from './backKey';
 import { backStack } from './ui/backStack';
 import { DialogHost } from './ui/dialogs';
-import { ExpiryRuleContext, type ExpiryRule } from './ui/ExpiryMark';
+import { ExpiryRuleContext, type ExpiryRule } from './ui/expiryRule';
 import { LinkBanner } from './ui/LinkBanner';
 
 interface Props {
@@ -23,7 +24,8 @@ interface Props {
   services: Services;
   store: LocalStore;
   device: Device;
-  pages: PageTable;
+  /** The main shell's code and the pages it opens, loaded apart (see `loadShell`). */
+  shell: ShellParts | (() => Promise<ShellParts>);
   /** What the user did with the static login form before the start. */
   early?: EarlyLogin | null;
   /** True while the server is out of reach: the offline banner shows. */
@@ -34,11 +36,19 @@ interface Props {
 
 type TopScreen = { kind: 'login' | 'shell'; seq: number };
 
-const hashKey = () => keyFromHash(window.location.hash);
+/** What the main shell needs from the code loaded apart from the start's. */
+export interface ShellParts {
+  ShellHost: (props: ShellHostProps) => ComponentChild;
+  ReLoginHost: (props: ReLoginProps) => ComponentChild;
+  pages: PageTable;
+}
 
 /** The top level: the login screen or the main shell, with the dialogs and overlay above both. */
-export function App({ config, services, store, device, pages, early, linkDown, session }: Props) {
-  const [top] = useState(() => signal<TopScreen>({ kind: 'login', seq: 0 }));
+export function App({ config, services, store, device, shell, early, linkDown, session }: Props) {
+  // A login remembered from an earlier start opens the main shell at once: the login form is never drawn.
+  const [top] = useState(() => signal<TopScreen>({ kind: rememberedLogin(store, config) ? 'shell' : 'login', seq: 0 }));
+  const loaded = useShellParts(shell, top.value.kind === 'shell');
+  const parts = typeof loaded === 'object' ? loaded : null;
   const show = (kind: TopScreen['kind']) => (top.value = { kind, seq: top.peek().seq + 1 });
   const current = top.value;
   const dialogOpen = services.dialogs.current.value !== null;
@@ -65,13 +75,17 @@ export function App({ config, services, store, device, pages, early, linkDown, s
             }
           />
         ) : (
-          <ShellHost key={current.seq} {...{ config, services, store, pages }} openLogin={() => show('login')} shellRef={shellRef} />
+          parts ? (
+            <parts.ShellHost key={current.seq} {...{ config, services, store, pages: parts.pages }} openLogin={() => show('login')} shellRef={shellRef} />
+          ) : (
+            loaded === 'failed' && <p class="display-text">The main screen could not be loaded. Check the connection and start the application again.</p>
+          )
         )}
       </div>
       {linkDown && <LinkBanner down={linkDown} waiting={current.kind === 'shell' ? kept.outbox.waiting : undefined} onSendNow={() => void kept.outbox.sendWaiting()} />}
       <LoadingOverlay overlay={services.overlay} />
-      {reLogin && session && (
-        <ReLoginHost
+      {reLogin && session && parts && (
+        <parts.ReLoginHost
           {...{ config, services, store, session }}
           otherUser={() => {
             // The screen of the user who was logged in goes first, so that no answer of theirs reaches it.
@@ -88,83 +102,26 @@ export function App({ config, services, store, device, pages, early, linkDown, s
   );
 }
 
-/** A login controller whose success keeps the name typed, for a later login over the screen. */
-function keptLogin({ config, services, store }: Pick<Props, 'config' | 'services' | 'store'>, early: EarlyLogin | null | undefined, done: () => void) {
-  const login = createLogin({
-    rest: services.rest,
-    store,
-    dialogs: services.dialogs,
-    baseUrl: config.baseUrl,
-    early,
-    openMainShell: () => {
-      const userId = store.get('user_id');
-      // A remembered login opens the shell with no name typed: the kept name stays.
-      const loginName = login.user.text.peek().trim();
-      if (userId && loginName) void services.kept.rememberLogin(userId, loginName);
-      done();
-    },
-  });
-  return login;
+/**
+ * The store's remembered login, which opens the main shell at start, as the login screen's own
+ * check would once drawn; the base address is noted as that screen notes it.
+ */
+function rememberedLogin(store: LocalStore, config: AppConfig): boolean {
+  if (!store.isLoggedIn()) return false;
+  store.set('testurl', config.baseUrl);
+  return true;
 }
 
-interface ReLoginProps extends Pick<Props, 'config' | 'services' | 'store'> {
-  session: SessionGuard;
-  /** Another user logged in: they start from the menu. */
-  otherUser: () => void;
-}
-
-/** The login over the screen, with the user name of the user who was logged in filled. */
-function ReLoginHost({ config, services, store, session, otherUser }: ReLoginProps) {
-  const [owner] = useState(() => store.get('user_id'));
-  const [name, setName] = useState<string | null>(null);
+/**
+ * The shell's parts: at once when given, else loaded from the start (while the user types the
+ * login); a load that failed is tried again when the shell is to be shown.
+ */
+function useShellParts(shell: Props['shell'], wanted: boolean): ShellParts | null | 'failed' {
+  const [parts, setParts] = useState<ShellParts | null | 'failed'>(() => (typeof shell === 'function' ? null : shell));
+  const stale = parts === null || (parts === 'failed' && wanted);
   useEffect(() => {
-    void services.kept.loginName(owner ?? '').then((n) => setName(n ?? ''));
-  }, [owner, services.kept]);
-  if (name === null) return null;
-  return (
-    <ReLogin
-      focusId={name ? 'login-pass' : 'login-user'}
-      onCancel={() => session.release()}
-      create={() => {
-        const login = keptLogin({ config, services, store }, { user: name, password: '', focusedId: null, submitted: false }, () => {
-          if (store.get('user_id') === owner) session.resume();
-          else otherUser();
-        });
-        // The screen underneath stays: the remembered login must not open a new shell.
-        return { ...login, open() {} };
-      }}
-    />
-  );
-}
-
-interface ShellHostProps extends Omit<Props, 'device' | 'early' | 'linkDown' | 'session'> {
-  openLogin: () => void;
-  shellRef: { current: MainShellController | null };
-}
-
-function ShellHost({ config, services, store, pages, openLogin, shellRef }: ShellHostProps) {
-  const [shell] = useState(() =>
-    createMainShell({
-      services,
-      store,
-      extraMenu: config.extraMenu,
-      openLogin,
-      rememberKey: (key) => window.history.replaceState(window.history.state, '', `#${key}`),
-    }),
-  );
-  shellRef.current = shell;
-  useEffect(() => {
-    void services.kept.outbox.load();
-    shell.open(hashKey());
-    const onHash = () => {
-      const route = findRoute(hashKey());
-      if (route) shell.checkLogin(route.key, route.caption);
-    };
-    window.addEventListener('hashchange', onHash);
-    return () => {
-      window.removeEventListener('hashchange', onHash);
-      shell.screen.peek()?.scope.close();
-    };
-  }, [shell, services.kept]);
-  return <MainShell shell={shell} pages={pages} popup={services.popup} />;
+    if (typeof shell !== 'function' || !stale) return;
+    void shell().then(setParts, () => setParts('failed'));
+  }, [shell, stale, wanted]);
+  return parts;
 }

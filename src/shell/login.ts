@@ -2,7 +2,7 @@ import { signal, type Signal } from '@preact/signals';
 import { describeFailure, isJsonObject, REQUEST_TIMEOUT_MS } from '../services/http';
 import { securePassword, type DwhRestClient } from '../services/rest';
 import type { LocalStore } from '../store/localStore';
-import { SOMETHING_WRONG } from './screen';
+import { SOMETHING_WRONG } from './texts';
 import type { EarlyLogin } from './earlyLogin';
 import type { Dialogs } from './ui/dialogs';
 

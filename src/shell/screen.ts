@@ -62,8 +62,7 @@ export interface ScreenScope {
   close(): void;
 }
 
-/** The general failure text of every screen. */
-export const SOMETHING_WRONG = 'Something went wrong , Try after some time!';
+export { SOMETHING_WRONG } from './texts';
 
 export function openScope(services: Services, openPage: (page: PageName) => void): ScreenScope {
   let closed = false;

@@ -1,15 +1,8 @@
-import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { expiryLabel, expiryState } from './expiry';
+import { ExpiryRuleContext } from './expiryRule';
 
-/** The window of the near-expiry marks (config.json's `nearExpiryDays`) and the clock they read. */
-export interface ExpiryRule {
-  nearDays: number;
-  now: () => Date;
-}
-
-/** Given by the application from its settings; a table drawn without it shows its dates unmarked. */
-export const ExpiryRuleContext = createContext<ExpiryRule | null>(null);
+export { ExpiryRuleContext, type ExpiryRule } from './expiryRule';
 
 /**
  * An expiry date as received, followed by a mark when the batch is near its expiry or past it:
