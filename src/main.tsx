@@ -23,7 +23,7 @@ import './styles.css';
 let shellParts: Promise<ShellParts> | undefined;
 const loadShell = () =>
   (shellParts ??= Promise.all([import('./shell/ShellHost'), import('./pages')]).then(([host, pages]) => {
-    setTimeout(() => pages.START.preload(), 0);
+    pages.START.preload();
     return { ShellHost: host.ShellHost, ReLoginHost: host.ReLoginHost, pages: pages.PAGES };
   }, (e: unknown) => {
     // Tried again at the next call (the link may be back).
@@ -87,6 +87,8 @@ async function start() {
   const shell = store.isLoggedIn() ? await loadShell().catch(() => loadShell) : loadShell;
   const early = takeEarlyLogin(root);
   render(<App config={config} services={services} store={store} device={device} shell={shell} early={early} linkDown={link.down} session={session} />, root);
+  // The shell's code comes while the user types.
+  void loadShell().catch(() => undefined);
 }
 
 document.documentElement.dataset.build = __APP_BUILD__;
