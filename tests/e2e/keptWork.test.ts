@@ -241,6 +241,25 @@ test.describe('the outbox', () => {
     expect(await fdcInStock(page)).toBe(before - 3);
   });
 
+  test('with the link down and a save waiting, the foot banner leaves the last buttons of the screen above it once scrolled to the end', async ({ page, context }) => {
+    await login(page, PHARMACIST, { path: '/#IssueToPetience' });
+    await fillNewPatient(page, 'Nisha Footbanner', '29', '1');
+    await context.setOffline(true);
+    await saveIssue(page);
+    await acceptAlert(page, SOMETHING_WRONG);
+    await waitOffer(page).getByRole('button', { name: 'Send when the link is back' }).click();
+    const banner = page.getByRole('status').filter({ hasText: '1 save waits in the outbox. They are sent when the link is back.' });
+    await expect(banner).toBeVisible();
+    // The longest foot banner, over the issue form scrolled to its end: Save, Clear Drugs and Back stay clear of it.
+    await page.locator('.content-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const top = (await banner.boundingBox())!.y;
+    for (const name of ['Save', 'Clear Drugs', 'Back']) {
+      const control = button(page, name);
+      if (!(await control.isVisible())) continue;
+      await expect.poll(async () => { const b = (await control.boundingBox())!; return b.y + b.height <= top; }, { message: name }).toBe(true);
+    }
+  });
+
   test('a save that reached the server but whose answer was lost is sent again from the outbox and applied once', async ({ page }) => {
     await login(page, PHARMACIST);
     const before = await fdcInStock(page);

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 
 export const LINK_DOWN_TEXT = 'The server cannot be reached. Check mobile data or Wi-Fi, then try again.';
 
@@ -21,9 +22,10 @@ interface Props {
 export function LinkBanner({ down, waiting, onSendNow }: Props) {
   const n = waiting?.value ?? 0;
   const isDown = down.value;
+  const ref = useFootHeight();
   // The live region stays in the page, so that a screen reader announces the text when it comes.
   return (
-    <div class="link-banner" role="status">
+    <div class="link-banner" role="status" ref={ref}>
       {(isDown || n > 0) && (
         <div class="link-banner-text">
           <p>
@@ -40,4 +42,26 @@ export function LinkBanner({ down, waiting, onSendNow }: Props) {
       )}
     </div>
   );
+}
+
+/**
+ * Keeps the banner's height, as it is drawn, in the page's `--link-banner-height`, so that a
+ * screen scrolls its last lines above a banner of any length (it takes more lines on a narrow phone).
+ */
+function useFootHeight() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const banner = ref.current;
+    if (!banner) return undefined;
+    const root = document.documentElement;
+    const measure = () => root.style.setProperty('--link-banner-height', `${banner.offsetHeight}px`);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(banner);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--link-banner-height');
+    };
+  }, []);
+  return ref;
 }
