@@ -400,29 +400,35 @@ export interface PinnedGroups {
 
 /**
  * Where a box with pinned columns should rest, near the scroll position `from`, so that no column
- * lies partly under a pinned one (no figure shows cut): `from` itself when none does, else the
- * nearest position that clears every pinned edge (of two as near, the one further on); `from`
- * when no position does. A left group sticks once scrolled past its place, a right one until its
- * place comes into view.
+ * shows cut: none lies partly under a pinned one, and none is cut at the box's left edge, where a
+ * row is read from. `from` itself when nothing is cut; else the nearest position that cuts nothing
+ * (of two as near, the one further on); else the nearest where no pinned column covers part of
+ * another, `from` among them; else `from`. A left group sticks once scrolled past its place, a
+ * right one until its place comes into view.
  */
 export function restClearOfPins(columns: readonly ColumnSpan[], pins: PinnedGroups, from: number): number {
-  const edges = (at: number) => [
+  // The box's own left edge cuts what it crosses until a left group sticks there and covers it.
+  const leftEdges = (at: number) => [
     ...(pins.left ? [Math.max(pins.left.at, at) + pins.left.width] : []),
-    ...(pins.right ? [Math.min(pins.right.at, at + pins.view - pins.right.width)] : []),
+    ...(!pins.left || at < pins.left.at ? [at] : []),
   ];
+  const rightEdges = (at: number) => (pins.right ? [Math.min(pins.right.at, at + pins.view - pins.right.width)] : []);
   // Neighbouring columns share their 1 px border: a crossing is more than that.
-  const crossing = (at: number) => edges(at).some((edge) => columns.some((c) => c.left < edge - 1.5 && c.right > edge + 1.5));
-  if (!crossing(from)) return from;
-  const candidates: number[] = [];
+  const crosses = (edges: number[]) => edges.some((edge) => columns.some((c) => c.left < edge - 1.5 && c.right > edge + 1.5));
+  const cutsAny = (at: number) => crosses(leftEdges(at)) || crosses(rightEdges(at));
+  if (!cutsAny(from)) return from;
+  const candidates: number[] = [from];
   for (const c of columns) {
     for (const x of [c.left, c.right]) {
+      candidates.push(x);
       if (pins.left) candidates.push(x - pins.left.width);
       if (pins.right) candidates.push(x - pins.view + pins.right.width);
     }
   }
-  const fits = candidates.filter((at) => at >= 0 && at <= pins.maxScroll && !crossing(at));
-  fits.sort((a, b) => Math.abs(a - from) - Math.abs(b - from) || b - a);
-  return fits[0] ?? from;
+  const inRange = candidates.filter((at) => at >= 0 && at <= pins.maxScroll);
+  const nearest = (list: number[]) => [...list].sort((a, b) => Math.abs(a - from) - Math.abs(b - from) || b - a)[0];
+  const pinsClear = (at: number) => !crosses(rightEdges(at)) && !crosses(leftEdges(at).filter((edge) => edge !== at));
+  return nearest(inRange.filter((at) => !cutsAny(at))) ?? nearest(inRange.filter(pinsClear)) ?? from;
 }
 
 /** Moves a table with pinned columns, once it rests, so that no pinned column covers part of another column. */
