@@ -16,7 +16,8 @@ import { batchQtyRefusal, MSG, plainDecimal, positiveSum, qtyOf, readDecimal, te
 import type { DispatchItemRow } from './indentItems';
 
 export const BATCH_COLUMNS: Column[] = [
-  { title: 'Batch No' },
+  // The batch stays in view while the figures scroll under it: two batches are told apart by it.
+  { title: 'Batch No', pin: 'left' },
   expiryColumn('Expiry Date'),
   { title: 'Manufacturer' },
   { title: 'Avl Qty' },
