@@ -53,7 +53,7 @@ export function ReportTable({ table }: { table: TableSpec }) {
   const choiceName = `${filterId}-choice`;
 
   const looks = useMemo(() => table.columns.map((col) => ({ class: columnClass(col), style: alignStyle(col) })), [table]);
-  // The rows' texts for the filter, made when the first word is typed.
+  // The rows' texts for the filter, made once a long table's rows are all drawn, or when the first word is typed.
   const searchTexts = useMemo(() => ({ texts: null as string[] | null }), [table]);
   const order = useMemo(() => (sort ? sortOrder(table.rows, sort) : table.rows.map((_, i) => i)), [table, sort]);
   const words = filterWords(query);
@@ -82,6 +82,8 @@ export function ReportTable({ table }: { table: TableSpec }) {
       drawn.current *= 4;
       rows.show(visible, drawn.current, null);
       if (drawn.current < visible.length) later = window.setTimeout(more, 0);
+      // All drawn: the texts for the filter are made now, before a word is typed.
+      else if (table.filter) searchTexts.texts ??= table.rows.map(rowSearchText);
     };
     later = window.setTimeout(more, 0);
     return () => clearTimeout(later);
@@ -370,13 +372,17 @@ function columnSizes(table: TableSpec): string[][] {
       // A text no longer than the longest word holds neither a longer word nor a longer text.
       if (text.length <= longestWord[c].length) continue;
       if (text.length > longest[c].length) longest[c] = text;
-      let start = 0;
-      for (let at = 0; at <= text.length; at++) {
-        // A blank, a line break or a no-break space ends a word.
-        const code = at < text.length ? text.charCodeAt(at) : 32;
-        if (code > 32 && code !== 160) continue;
-        if (at - start > longestWord[c].length) longestWord[c] = text.slice(start, at);
-        start = at + 1;
+      // Words between blanks (a text with other white space is split on any).
+      const words = /[^\S ]/.test(text) ? text.split(/\s+/) : null;
+      if (words) {
+        for (const word of words) if (word.length > longestWord[c].length) longestWord[c] = word;
+        continue;
+      }
+      for (let start = 0; start < text.length; ) {
+        const blank = text.indexOf(' ', start);
+        const end = blank < 0 ? text.length : blank;
+        if (end - start > longestWord[c].length) longestWord[c] = text.slice(start, end);
+        start = end + 1;
       }
     }
   }

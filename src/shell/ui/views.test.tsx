@@ -101,6 +101,19 @@ describe('a long report table', () => {
     }
   });
 
+  it('sizes its columns from each column\'s longest text and longest word, a word ended by any blank, the last one too', () => {
+    const rows = drugs.map((d): Cell[] => [d[0], d[1]]);
+    rows[40] = ['Rifampicin 150 mg + Isoniazid 75 mg tablets', 'x'];
+    rows[90] = ['Ethionamide\tSulfamethoxazole', 'a\nbb'];
+    rows[120] = ['short', 'Para-aminosalicylic'];
+    const el = mount(<DisplayView display={{ kind: 'table', table: { columns: [{ title: 'Drug' }, { title: 'Qty' }], rows, height: { px: 300 } } }} />);
+    const sizes = [...el.querySelectorAll('.column-sizes tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
+    expect(sizes).toEqual([
+      ['Rifampicin 150 mg + Isoniazid 75 mg tablets', 'Para-aminosalicylic'],
+      ['Sulfamethoxazole', 'Para-aminosalicylic'],
+    ]);
+  });
+
   it('ends the rendering of its fields with the table: a field typed into afterwards is no longer followed', () => {
     const qty = signal('');
     let typed = 0;
