@@ -130,14 +130,15 @@ test.describe('drafts restored after a reload', () => {
 
   test('an acknowledgement comes back with its received, broken and short quantities, folio and rack', async ({ page }) => {
     const lineOf = (drug: string) => tableByHeading(page, 'Receiving Qty').getByRole('row').filter({ hasText: drug });
-    const field = (column: string) => lineOf('Pyrazinamide 500 mg tablets').getByRole('textbox', { name: column, exact: true });
+    const field = (column: string) => lineOf('Cycloserine 250 mg capsules').getByRole('textbox', { name: column, exact: true });
+    // The transfer 8013 to TU Haveli, which no test acknowledges: the tests of one worker share its server.
     const openIssue = async () => {
-      const radio = tableByHeading(page, 'Request No and Date').getByRole('radio', { name: 'Select issue 8012' });
+      const radio = tableByHeading(page, 'Request No and Date').getByRole('radio', { name: 'Select issue 8013' });
       await radio.check();
       await button(page, 'Acknowledge').click();
-      await expect(field('Receiving Qty')).toHaveValue('400');
+      await expect(field('Receiving Qty')).toHaveValue('500');
     };
-    await login(page, userByLogin('dds.pune'), { path: '/#AcknowledgeDesk' });
+    await login(page, userByLogin('tu.haveli'), { path: '/#AcknowledgeDesk' });
     await openIssue();
     const typed: [string, string][] = [['Receiving Qty', '390'], ['Breakage Qty', '6'], ['Shortage Qty', '4'], ['Stock Folio No', 'SF-22'], ['Rack No', 'R-7']];
     for (const [column, value] of typed) await field(column).fill(value);
