@@ -241,14 +241,7 @@ const SHOTS = [
   {
     file: 'issue-with-notification.png',
     show: async (page, h) => {
-      await h.login('#IssueToPetience', 'phi.wagholi');
-      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await h.visible(page.getByText('Patient Name: Sunita Shinde'));
-      await h.choose('Category', 'First Line Anti-TB Drugs');
-      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
-      const finder = page.getByRole('dialog', { name: 'Details' });
-      await h.visible(finder.getByRole('table'));
+      const finder = await h.notifiedPatientFinder();
       await finder.getByRole('textbox', { name: 'Quantity' }).first().fill('56');
       await finder.getByRole('button', { name: 'Ok', exact: true }).click();
       await h.visible(page.getByRole('button', { name: 'Remove' }));
@@ -257,9 +250,7 @@ const SHOTS = [
   {
     file: 'issue-previous.png',
     show: async (page, h) => {
-      await h.login('#IssueToPetience', 'phi.wagholi');
-      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
+      await h.notifiedPatient();
       await page.getByRole('button', { name: 'Open Previous Issue Details' }).click();
       await h.visible(page.getByRole('dialog', { name: 'Previous Issue Details' }).getByRole('listitem'));
     },
@@ -393,14 +384,7 @@ const SHOTS = [
     file: 'scan-drug-finder.png',
     show: async (page, h) => {
       await page.context().grantPermissions(['camera']);
-      await h.login('#IssueToPetience', 'phi.wagholi');
-      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await h.visible(page.getByText('Patient Name: Sunita Shinde'));
-      await h.choose('Category', 'First Line Anti-TB Drugs');
-      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
-      const finder = page.getByRole('dialog', { name: 'Details' });
-      await h.visible(finder.getByRole('table'));
+      const finder = await h.notifiedPatientFinder();
       await finder.getByRole('button', { name: 'Scan', exact: true }).click();
       await page.waitForFunction((batch) => document.querySelector('.popup-box input[type="search"]')?.value === batch, DEMO_PACK.batchNo, { timeout: 15000 });
     },
@@ -471,6 +455,22 @@ function helpers(page) {
       const search = page.locator('.option-field', { has: box }).getByRole('searchbox');
       if (await search.count()) await search.fill(option);
       await page.getByRole('option', { name: option, exact: true }).first().click();
+    },
+    /** Issue with Notification for Sunita Shinde, a patient of PHC Wagholi, opened from the search. */
+    async notifiedPatient() {
+      await h.login('#IssueToPetience', 'phi.wagholi');
+      await page.getByRole('textbox', { name: 'Notification ID' }).fill('270126000123');
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
+    },
+    /** The drug finder of Sunita Shinde's issue, over the first-line drugs; resolves to the finder popup. */
+    async notifiedPatientFinder() {
+      await h.notifiedPatient();
+      await visible(page.getByText('Patient Name: Sunita Shinde'));
+      await h.choose('Category', 'First Line Anti-TB Drugs');
+      await page.getByRole('button', { name: 'Drug Finder', exact: true }).click();
+      const finder = page.getByRole('dialog', { name: 'Details' });
+      await visible(finder.getByRole('table'));
+      return finder;
     },
     /** Issue to Patient for a new patient, Ravi Kale (41), with `qty` of the first adult FDC batch kept. */
     async newPatientIssue(qty) {
