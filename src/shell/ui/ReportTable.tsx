@@ -32,8 +32,13 @@ let filterIds = 0;
  * its first rows are on screen at once. Every row is in the document once drawn, and stays there.
  */
 export const LONG_TABLE = 100;
-/** More than a phone's window holds, upright or on its side. */
-const FIRST_ROWS = 50;
+/**
+ * More than a phone's window holds, upright or on its side: one-line rows of a tall phone. The
+ * stylesheet lays these first rows out always (nth-child(n+25)): keep the two together.
+ */
+const FIRST_ROWS = 24;
+/** The rows drawn in the task after the first frame; each batch after it is four times the last. */
+const NEXT_ROWS = 50;
 
 /**
  * A scrolling table whose heading row stays in place: one real <table>, the headings sticky,
@@ -79,14 +84,18 @@ export function ReportTable({ table }: { table: TableSpec }) {
     let later = 0;
     const more = () => {
       if (drawn.current === FIRST_ROWS && bodyRef.current && tableRef.current) guessRowHeight(bodyRef.current, tableRef.current);
-      drawn.current *= 4;
+      drawn.current = drawn.current === FIRST_ROWS ? NEXT_ROWS : drawn.current * 4;
       rows.show(visible, drawn.current, null);
       if (drawn.current < visible.length) later = window.setTimeout(more, 0);
       // All drawn: the texts for the filter are made now, before a word is typed.
       else if (table.filter) searchTexts.texts ??= table.rows.map(rowSearchText);
     };
-    later = window.setTimeout(more, 0);
-    return () => clearTimeout(later);
+    // The next rows after the first frame, so that the first rows are painted first.
+    const frame = requestAnimationFrame(() => (later = window.setTimeout(more, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   });
 
   const { scrollRef, edges } = useSideScroll();
@@ -361,27 +370,31 @@ function ColumnSizes({ table, looks, sizes, target }: { table: TableSpec; looks:
  * table's layout would give the columns from all rows, without laying out all rows.
  */
 function columnSizes(table: TableSpec): string[][] {
+  const rows = table.spansRow ? table.rows.filter((row) => !table.spansRow!(row)) : table.rows;
   const longest = table.columns.map(() => '');
   const longestWord = table.columns.map(() => '');
-  for (const row of table.rows) {
-    if (table.spansRow?.(row)) continue;
-    for (let c = 0; c < longest.length; c++) {
+  for (let c = 0; c < longest.length; c++) {
+    // A text seen once is not looked at again: a column often repeats a drug or a store.
+    const seen = new Set<string>();
+    let word = 0;
+    for (const row of rows) {
       const cell = row[c];
-      if (isEntry(cell) || isChoice(cell)) continue;
-      const text = cellText(cell);
+      if (typeof cell !== 'string' && (isEntry(cell) || isChoice(cell))) continue;
+      const text = typeof cell === 'string' ? cell : cellText(cell);
       // A text no longer than the longest word holds neither a longer word nor a longer text.
-      if (text.length <= longestWord[c].length) continue;
+      if (text.length <= word || seen.has(text)) continue;
+      seen.add(text);
       if (text.length > longest[c].length) longest[c] = text;
       // Words between blanks (a text with other white space is split on any).
       const words = /[^\S ]/.test(text) ? text.split(/\s+/) : null;
       if (words) {
-        for (const word of words) if (word.length > longestWord[c].length) longestWord[c] = word;
+        for (const w of words) if (w.length > word) [longestWord[c], word] = [w, w.length];
         continue;
       }
       for (let start = 0; start < text.length; ) {
         const blank = text.indexOf(' ', start);
         const end = blank < 0 ? text.length : blank;
-        if (end - start > longestWord[c].length) longestWord[c] = text.slice(start, end);
+        if (end - start > word) [longestWord[c], word] = [text.slice(start, end), end - start];
         start = end + 1;
       }
     }
@@ -494,10 +507,10 @@ function useSideScroll() {
       clearTimeout(resting);
       resting = setTimeout(() => clearOfPins(box), 150);
     };
-    settle();
     box.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', settle);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(settle);
+    if (!observer) settle();
     observer?.observe(box);
     if (box.firstElementChild) observer?.observe(box.firstElementChild);
     return () => {

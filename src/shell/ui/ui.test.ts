@@ -83,6 +83,17 @@ describe('report table rules', () => {
     expect(sortOrder(text, { column: 0, descending: false })).toEqual([1, 0, 2]);
   });
 
+  // Columns that repeat a few values many times, of each kind: equal cells keep reply order either way.
+  it.each([
+    ['text', ['Pune', 'nagpur', 'Nagpur', 'pune', '', 'Nashik', 'nagpur', 'Pune'], [4, 1, 2, 6, 5, 0, 3, 7], [0, 3, 7, 5, 1, 2, 6, 4]],
+    ['numbers', ['5', '10', '5', '', '10', '5', '2', '10'], [3, 6, 0, 2, 5, 1, 4, 7], [1, 4, 7, 0, 2, 5, 6, 3]],
+    ['dates', ['01-Jan-2026', '15-Nov-2025', '01-Jan-2026', '15-Nov-2025', '01-Jan-2026', '', '15-Nov-2025', '15-Nov-2025'], [5, 1, 3, 6, 7, 0, 2, 4], [0, 2, 4, 1, 3, 6, 7, 5]],
+  ])('sorts a column of %s with many equal cells stably, rising and falling', (_kind, cells, rising, falling) => {
+    const rows = col(...cells);
+    expect(sortOrder(rows, { column: 0, descending: false })).toEqual(rising);
+    expect(sortOrder(rows, { column: 0, descending: true })).toEqual(falling);
+  });
+
   it.each([
     ['2027-03-31', 20270331],
     ['03/05/2024', 20240305],
