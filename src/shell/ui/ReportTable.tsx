@@ -19,6 +19,7 @@ import {
   type ChoiceCell,
   type Column,
   type EntryCell,
+  type HeightLimit,
   type LiveCell,
   type SortState,
   type TableSpec,
@@ -32,13 +33,18 @@ let filterIds = 0;
  * its first rows are on screen at once. Every row is in the document once drawn, and stays there.
  */
 export const LONG_TABLE = 100;
-/**
- * More than a phone's window holds, upright or on its side: one-line rows of a tall phone. The
- * stylesheet lays these first rows out always (nth-child(n+25)): keep the two together.
- */
+/** At most this many rows are drawn before the first frame: more than a tall phone's window holds of one-line rows. */
 const FIRST_ROWS = 24;
+/** The height of a row of one line, at the least. */
+const ONE_LINE_ROW = 36;
 /** The rows drawn in the task after the first frame; each batch after it is four times the last. */
 const NEXT_ROWS = 50;
+
+/** The rows drawn before the first frame: those that fill the table's box, and one more. */
+function firstRows(height: HeightLimit): number {
+  const px = 'px' in height ? height.px : (height.windowShare / 100) * window.innerHeight;
+  return Math.min(FIRST_ROWS, Math.ceil(px / ONE_LINE_ROW) + 1);
+}
 
 /**
  * A scrolling table whose heading row stays in place: one real <table>, the headings sticky,
@@ -75,16 +81,20 @@ export function ReportTable({ table }: { table: TableSpec }) {
   // The rows' cells are drawn apart from this tree: the settings they read from it go with them.
   const expiryRule = useContext(ExpiryRuleContext);
   const rows = useBodyRows(bodyRef, table, looks, choiceName, expiryRule);
-  const drawn = useRef(FIRST_ROWS);
+  const drawn = useRef(0);
+  drawn.current ||= firstRows(table.height);
   useLayoutEffect(() => {
     const notice = visible.length === 0 ? rows.notice(table.rows.length === 0 ? 'No entries to show' : 'No entries match the search') : null;
     rows.show(visible, drawn.current, notice);
+    // The rows of the first frame are laid out at once, not first skipped as out of view.
+    if (long && drawn.current < NEXT_ROWS) for (const tr of bodyRef.current?.children ?? []) tr.classList.add('first-rows');
     if (drawn.current >= visible.length) return;
     // The rest in batches, each four times the last: a few frames, the first rows already shown.
     let later = 0;
     const more = () => {
-      if (drawn.current === FIRST_ROWS && bodyRef.current && tableRef.current) guessRowHeight(bodyRef.current, tableRef.current);
-      drawn.current = drawn.current === FIRST_ROWS ? NEXT_ROWS : drawn.current * 4;
+      const first = drawn.current < NEXT_ROWS;
+      if (first && bodyRef.current && tableRef.current) guessRowHeight(bodyRef.current, tableRef.current);
+      drawn.current = first ? NEXT_ROWS : drawn.current * 4;
       rows.show(visible, drawn.current, null);
       if (drawn.current < visible.length) later = window.setTimeout(more, 0);
       // All drawn: the texts for the filter are made now, before a word is typed.
