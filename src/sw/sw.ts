@@ -3,11 +3,12 @@
 // Every file of the build is precached (the list is made by glob over the build output, so a
 // screen added later is kept too). config.json comes from the network first, the kept copy when
 // there is no answer. Requests to the two services are never answered from here nor kept.
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { warmStrategyCache } from 'workbox-recipes';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { startRoutes, START_CACHE_PREFIX, startCacheName, type RoutedInstall } from './startRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -15,7 +16,8 @@ declare const self: ServiceWorkerGlobalScope;
 const CONFIG_NETWORK_TIMEOUT_S = 4;
 const SERVICE_PATHS = /^\/(Vostra_IVRS|KerrowUtilities)(\/|$)/;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const BUILD_FILES = self.__WB_MANIFEST;
+precacheAndRoute(BUILD_FILES);
 // A new build's worker waits until no window runs the old build, then removes the old files:
 // a running window never mixes old and new files.
 cleanupOutdatedCaches();
@@ -29,3 +31,32 @@ const config = new NetworkFirst({ cacheName: 'config', networkTimeoutSeconds: CO
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === configUrl.pathname, config);
 // Kept at install, so that even the second start, with no link, has the settings.
 warmStrategyCache({ urls: [configUrl.href], strategy: config });
+
+// A start of the installed app does not wait for this worker to start: where the browser can, it
+// serves the page (kept under the app's address, a copy of this build's) and the build's hashed
+// files straight from their caches. Anything else, or a browser without such routes, comes
+// through the handlers above as before.
+const pageRevision = BUILD_FILES.find((e) => typeof e !== 'string' && e.url === 'index.html');
+const startCache = startCacheName(typeof pageRevision === 'object' ? pageRevision.revision ?? '' : '');
+self.addEventListener('install', (event) => {
+  const addRoutes = (event as RoutedInstall).addRoutes?.bind(event);
+  if (!addRoutes) return;
+  const scope = self.registration.scope;
+  event.waitUntil(
+    (async () => {
+      // Fetched afresh, as the precache fetches the page: a failure fails the install, and the worker before stays.
+      const page = await fetch(scope, { cache: 'reload', credentials: 'same-origin' });
+      if (!page.ok) throw new Error(`the page answered ${page.status}`);
+      await (await caches.open(startCache)).put(scope, page);
+      await addRoutes(startRoutes(scope, startCache, cacheNames.precache));
+    })(),
+  );
+});
+// The copies of older builds' pages go once this build's worker takes over.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name.startsWith(START_CACHE_PREFIX) && name !== startCache) await caches.delete(name);
+    })(),
+  );
+});

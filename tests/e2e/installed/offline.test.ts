@@ -103,6 +103,22 @@ test('the service worker takes control and keeps every built file, config.json t
   expect((await cachedUrls(page)).filter((u) => /^\/(Vostra_IVRS|KerrowUtilities)\//.test(u))).toEqual([]);
 });
 
+test('a start of the installed app takes its page and the build\'s files straight from the kept copies, with no link too', async ({ page, context }) => {
+  await installed(page);
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(usernameField(page)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-build', /./);
+  // Where each came from, as the browser tells it: "cache" is a kept copy served without the worker's code.
+  const sources = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .map((e) => ({ path: new URL(e.name).pathname, source: (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType }))
+      .filter((e) => e.path === '/' || e.path.startsWith('/assets/')),
+  );
+  expect(sources.map((e) => e.path)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/.*\.css$/)]));
+  expect(sources.filter((e) => e.source !== 'cache')).toEqual([]);
+});
+
 test('with no link, a reload opens the login form and the banner; a login attempt fails with the login message and leaves no overlay', async ({ page, context }) => {
   await installed(page);
   await expect(banner(page)).toHaveCount(0);

@@ -103,13 +103,23 @@ test('a new build replaces the old one on the next start, never mixed with it', 
     expect(newRun.scripts.some((s) => s.includes('StockDetail'))).toBe(true);
     expect(newRun.scripts.filter((s) => !newFiles.has(s))).toEqual([]);
     // The old build's files are no longer kept.
-    const cached = await next.evaluate(async () => {
+    const kept = await next.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname.slice(1));
-      return urls;
+      const pages: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const r of await cache.keys()) {
+          urls.push(new URL(r.url).pathname.slice(1));
+          if (r.url === new URL('/', location.href).href) pages.push(await (await cache.match(r))!.text());
+        }
+      }
+      return { urls, pages };
     });
+    // The page is also kept under the app's address (a start needs no worker to serve it): the new build's page alone.
+    const cached = kept.urls.map((f) => f || 'index.html');
     expect(cached).toContain(newEntry);
     expect(cached.filter((f) => !newFiles.has(f))).toEqual([]);
+    expect(kept.pages.map((p) => p.includes(newEntry))).toEqual([true]);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

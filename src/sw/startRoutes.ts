@@ -1,0 +1,31 @@
+// The routes a browser follows without starting the service worker: the second start of the
+// installed app (the page at the app's address and the build's hashed files) is served straight
+// from the caches, so it does not wait for the worker's own start.
+
+/** The cache that holds a build's copy of the page under the app's address. */
+export const START_CACHE_PREFIX = 'start-';
+export const startCacheName = (pageRevision: string) => `${START_CACHE_PREFIX}${pageRevision}`;
+
+/** What such a route is made of, as far as this worker uses it. */
+export interface StartRoute {
+  condition: { urlPattern: { pathname: string; search?: string }; requestMode?: RequestMode; requestMethod?: string };
+  source: { cacheName: string };
+}
+
+/** The install event where the browser has these routes. */
+export interface RoutedInstall extends ExtendableEvent {
+  addRoutes?: (routes: StartRoute[]) => Promise<void>;
+}
+
+/**
+ * The page is routed only at the exact address the app starts at (any other address still gets
+ * the page from the worker), the hashed files (a name changes with its content) from the build's
+ * precache. A miss in either cache goes to the network, as the worker would.
+ */
+export function startRoutes(scope: string, startCache: string, precache: string): StartRoute[] {
+  const scopePath = new URL(scope).pathname;
+  return [
+    { condition: { urlPattern: { pathname: scopePath, search: '' }, requestMode: 'navigate', requestMethod: 'GET' }, source: { cacheName: startCache } },
+    { condition: { urlPattern: { pathname: `${scopePath}assets/*` }, requestMethod: 'GET' }, source: { cacheName: precache } },
+  ];
+}
