@@ -14,7 +14,6 @@ import { createOverlay } from './shell/ui/overlay';
 import { createPopup } from './shell/ui/popupModel';
 import { loadConfig } from './store/config';
 import { LocalStore } from './store/localStore';
-import './styles.css';
 
 /**
  * The main shell's code and the pages', loaded apart from the start's: a login form needs
@@ -31,18 +30,14 @@ const loadShell = () =>
     throw e;
   }));
 
-/** Resolves after the browser has shown a frame: the static login form is on screen by then. */
-const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-async function start() {
-  const root = document.getElementById('app')!;
+/** The application, started by the entry once the page's own login form is on screen. */
+export async function start(root: HTMLElement) {
   // Fetched beside the settings for a user still logged in, whose start ends in the shell.
   if (document.documentElement.classList.contains('resume')) void loadShell().catch(() => undefined);
   const configRequest = loadConfig(fetch, window.location.href);
   const deviceRequest = chooseDevice();
   // Inside the Android package requests go through the native HTTP (its pages' origin is not the server's).
   const postRequest = choosePost();
-  await afterFirstFrame();
   // The drafts and the outbox (and their database's code) are not needed for the login form: they come beside the settings.
   const keepRequest = Promise.all([import('./shell/keep'), import('./keep/drafts'), import('./keep/tables')]);
   let config, keep;
@@ -89,9 +84,6 @@ async function start() {
   render(<App config={config} services={services} store={store} device={device} shell={shell} early={early} linkDown={link.down} session={session} />, root);
   // The shell's code comes while the user types.
   void loadShell().catch(() => undefined);
+  // The application's files are kept on the phone by the service worker; the Android package has them already.
+  if (import.meta.env.PROD && !isNative()) registerServiceWorker();
 }
-
-document.documentElement.dataset.build = __APP_BUILD__;
-void start();
-// The application's files are kept on the phone by the service worker; the Android package has them already.
-if (import.meta.env.PROD && !isNative()) registerServiceWorker();
