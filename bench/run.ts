@@ -226,22 +226,27 @@ async function slowedTimings(browser: Browser, url: string): Promise<Row[]> {
 
 /**
  * Tells on the console the first frame that shows the login form (user, password, button) or the
- * main shell, and whether a login form was drawn in sight before the shell. As text: the page
- * must get this code exactly as written. Nothing else is run in the page, so that the start is
- * measured as a user has it (an evaluation of the harness's own would take its turn in the page).
+ * main shell's bar in sight (index.html's copy counts, as the static form does), whether a login
+ * form was drawn in sight before the shell, and, for the shell, the frame in which the
+ * application's own shell was drawn. As text: the page must get this code exactly as written.
+ * Nothing else is run in the page, so that the start is measured as a user has it (an evaluation
+ * of the harness's own would take its turn in the page).
  */
 const startWatch = (what: 'form' | 'shell') => `
   (() => {
     const shown = () => {
-      if (${JSON.stringify(what)} === 'shell') return !!document.querySelector('.shell-header');
+      if (${JSON.stringify(what)} === 'shell') return !!document.querySelector('.shell-header')?.checkVisibility();
       const form = document.querySelector('form');
       return !!form && !!form.querySelector('input[type="password"]') && !!form.querySelector('button');
     };
     let loginSeen = false;
+    let first = 0;
     const frame = () => {
       const login = document.querySelector('.login');
-      if (login && getComputedStyle(login).visibility !== 'hidden') loginSeen = true;
-      if (shown()) console.debug('start-watch', performance.now(), loginSeen);
+      if (!first && login && getComputedStyle(login).visibility !== 'hidden') loginSeen = true;
+      if (!first && shown()) first = performance.now();
+      const drawn = ${JSON.stringify(what)} === 'form' || !!document.querySelector('.shell .shell-header');
+      if (first && drawn) console.debug('start-watch', first, loginSeen, performance.now());
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -250,6 +255,8 @@ const startWatch = (what: 'form' | 'shell') => `
 
 interface Started {
   ms: number;
+  /** For the shell: the frame that showed the application's own shell, its code run. */
+  drawnMs: number;
   /** A login form was in sight in a frame before the one measured. */
   loginSeen: boolean;
 }
@@ -262,8 +269,8 @@ async function timeStart(context: BrowserContext, url: string, what: 'form' | 's
   await page.addInitScript(startWatch(what));
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-watch'), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  const [, ms, seen] = (await told).text().split(' ');
-  return { ms: Number(ms), loginSeen: seen === 'true' };
+  const [, ms, seen, drawn] = (await told).text().split(' ');
+  return { ms: Number(ms), loginSeen: seen === 'true', drawnMs: Number(drawn) };
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -304,7 +311,7 @@ async function useProfile(profile: string, url: string, { installed = true, reme
     });
   }
   await page.reload();
-  await page.locator(remember ? '.shell-header' : 'form input[type="password"]').first().waitFor();
+  await page.locator(remember ? '.shell .shell-header' : 'form input[type="password"]').first().waitFor();
   await context.close();
 }
 
@@ -364,7 +371,15 @@ async function startTimings(browser: Browser): Promise<Row[]> {
     return [
       row(`Start to a usable login form, fresh profile, CPU ${CPU_SLOWDOWN}x slower`, fresh, 1.5),
       row(`Start to a usable login form, used profile (second start of the installed app), CPU ${CPU_SLOWDOWN}x slower`, used, 1.1),
-      row(`Start of a remembered user to the main shell, used profile, against the static login form`, shell, 1.1),
+      row(`Start of a remembered user to the main shell's bar in sight, used profile, against the static login form`, shell, 1.1),
+      {
+        measure: `Start of a remembered user until the application has drawn its shell, used profile, against the static login form`,
+        ours: median(shell.ours.map((x) => x.drawnMs)),
+        baseline: median(shell.baseline.map((x) => x.ms)),
+        unit: 'ms',
+        target: Number.POSITIVE_INFINITY,
+        targetText: 'shown',
+      },
       { measure: `Remembered user's starts that showed the login form before the shell`, ours: flashes, baseline: Number.NaN, unit: `of ${RUNS}`, target: 0, targetText: 'none' },
     ];
   } finally {

@@ -19,6 +19,21 @@ interface Props {
   popup: PopupModel;
 }
 
+/** The bar at the top of the main shell (index.html holds a static copy, drawn for a remembered user before the code runs). */
+export function ShellHeader({ menuOpen, onMenu }: { menuOpen: boolean; onMenu: () => void }) {
+  return (
+    <header class="shell-header">
+      <button type="button" class="menu-button" aria-label="Menu" aria-expanded={menuOpen} aria-controls="side-menu" onClick={onMenu}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+        </svg>
+      </button>
+      <span class="shell-title">e-Pelmora</span>
+      <img class="shell-logo" src="logo.svg" alt="" width="30" height="30" />
+    </header>
+  );
+}
+
 export function MainShell({ shell, pages, popup }: Props) {
   useEffect(() => shell.headerShown(), [shell]);
   const current = shell.screen.value;
@@ -31,22 +46,7 @@ export function MainShell({ shell, pages, popup }: Props) {
 
   return (
     <div class="shell">
-      <header class="shell-header">
-        <button
-          type="button"
-          class="menu-button"
-          aria-label="Menu"
-          aria-expanded={menuOpen}
-          aria-controls="side-menu"
-          onClick={() => shell.toggleMenu()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
-          </svg>
-        </button>
-        <span class="shell-title">e-Pelmora</span>
-        <img class="shell-logo" src="logo.svg" alt="" width="30" height="30" />
-      </header>
+      <ShellHeader menuOpen={menuOpen} onMenu={() => shell.toggleMenu()} />
 
       <div class={`drawer-cover${menuOpen ? ' open' : ''}`} onClick={() => shell.closeMenu()} aria-hidden="true" />
       <nav id="side-menu" class={`drawer${menuOpen ? ' open' : ''}`} aria-label="Side menu" aria-hidden={!menuOpen} inert={!menuOpen}>

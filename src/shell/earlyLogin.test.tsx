@@ -8,10 +8,12 @@ import { mount } from '../testing/mount';
 import { EARLY_SUBMIT_FLAG, takeEarlyLogin } from './earlyLogin';
 import { createLogin } from './login';
 import { Login } from './LoginView';
+import { ShellHeader } from './MainShellView';
 import { createDialogs } from './ui/dialogs';
 
 const indexHtml = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-const staticForm = () => /<div id="app">([\s\S]*?)<\/div>\s*<script type="module"/.exec(indexHtml)![1];
+const staticForm = () => /<div id="app">([\s\S]*?<\/main>)<\/div>/.exec(indexHtml)![1];
+const staticShell = () => /<div class="static-shell" inert>([\s\S]*?)<\/div>/.exec(indexHtml)![1];
 
 /** Markup without what only the static copy carries (its early-tap handler) or only the DOM adds. */
 const normalise = (html: string) =>
@@ -31,6 +33,10 @@ describe('the static login form of index.html', () => {
     expect(normalise(el.innerHTML)).toBe(normalise(staticForm()));
   });
 
+  it('sits beside a copy of the main shell\'s bar, the bar the application draws', () => {
+    expect(mount(<ShellHeader menuOpen={false} onMenu={() => {}} />).innerHTML).toBe(staticShell());
+  });
+
   it('hands over the typed text, the focused field and an early tap, then clears the copy', async () => {
     const root = document.createElement('div');
     root.innerHTML = staticForm();
@@ -40,9 +46,14 @@ describe('the static login form of index.html', () => {
     root.querySelector<HTMLInputElement>('#login-pass')!.focus();
     (window as unknown as Record<string, unknown>)[EARLY_SUBMIT_FLAG] = 1;
 
+    const shellCopy = document.createElement('div');
+    shellCopy.className = 'static-shell';
+    document.body.append(shellCopy);
+
     const early = takeEarlyLogin(root);
     expect(early).toEqual({ user: ' asha ', password: 'pw', focusedId: 'login-pass', submitted: true });
     expect(root.childElementCount).toBe(0);
+    expect(document.querySelector('.static-shell')).toBeNull();
 
     const posts: unknown[] = [];
     const login = createLogin({

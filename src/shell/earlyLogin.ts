@@ -1,7 +1,8 @@
 /**
  * index.html carries a static copy of the login form, so that the form is on screen before the
  * code has loaded on a slow phone. When the application starts it takes over what the user did
- * with that copy (the typed text, the focused field, a tap on Login) and draws the real form.
+ * with that copy (the typed text, the focused field, a tap on Login) and draws the real form. For
+ * a remembered user index.html shows a copy of the main shell's bar instead, until the shell is drawn.
  */
 export interface EarlyLogin {
   user: string;
@@ -14,6 +15,8 @@ export interface EarlyLogin {
 export const EARLY_SUBMIT_FLAG = 'earlyLoginTap';
 
 export function takeEarlyLogin(root: HTMLElement, win: Window = window): EarlyLogin | null {
+  // The copy of the main shell's bar goes too: the application draws its own.
+  win.document.querySelector('.static-shell')?.remove();
   const user = root.querySelector<HTMLInputElement>('#login-user');
   const password = root.querySelector<HTMLInputElement>('#login-pass');
   if (!user || !password) return null;
