@@ -18,6 +18,7 @@ const L = {
   testing: './src/testing',
   pages: './src/pages.ts',
   main: './src/main.tsx',
+  start: './src/start.tsx',
   server: './server',
 };
 /** The shell outside shell/ui: every file and folder of src/shell except ui. */
@@ -25,7 +26,7 @@ const SHELL = ['./src/shell/*.{ts,tsx}', './src/shell/!(ui)/**'];
 
 /** One zone: files in `target` may not import files in `from`. */
 const zone = (target, from, message) => ({ target, from, message });
-const top = [L.pages, L.main];
+const top = [L.pages, L.main, L.start];
 
 /** Zones of the layer rules; test files may also use the test support in src/testing/. */
 function layerZones({ forTests }) {

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { chooseDevice, choosePost, isNative } from './platform/choose';
 import { browserNetwork, registerServiceWorker } from './platform/network';
+import { markStartPage } from './platform/startPage';
 import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
 import { fetchTransport, platformTransport } from './services/http';
@@ -85,5 +86,9 @@ export async function start(root: HTMLElement) {
   // The shell's code comes while the user types.
   void loadShell().catch(() => undefined);
   // The application's files are kept on the phone by the service worker; the Android package has them already.
-  if (import.meta.env.PROD && !isNative()) registerServiceWorker();
+  if (import.meta.env.PROD && !isNative()) {
+    registerServiceWorker();
+    // The first start installs the worker and its copy of the page: the copy learns who is logged in once it is there.
+    void navigator.serviceWorker?.ready.then(() => markStartPage(store.isLoggedIn())).catch(() => undefined);
+  }
 }

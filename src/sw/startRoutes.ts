@@ -2,10 +2,6 @@
 // installed app (the page at the app's address and the build's hashed files) is served straight
 // from the caches, so it does not wait for the worker's own start.
 
-/** The cache that holds a build's copy of the page under the app's address. */
-export const START_CACHE_PREFIX = 'start-';
-export const startCacheName = (pageRevision: string) => `${START_CACHE_PREFIX}${pageRevision}`;
-
 /** What such a route is made of, as far as this worker uses it. */
 export interface StartRoute {
   condition: { urlPattern: { pathname: string; search?: string }; requestMode?: RequestMode; requestMethod?: string };

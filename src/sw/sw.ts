@@ -8,7 +8,8 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { warmStrategyCache } from 'workbox-recipes';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { startRoutes, START_CACHE_PREFIX, startCacheName, type RoutedInstall } from './startRoutes';
+import { START_CACHE_PREFIX, startCacheName } from '../platform/startPage';
+import { startRoutes, type RoutedInstall } from './startRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -33,7 +34,8 @@ registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === configUrl.
 warmStrategyCache({ urls: [configUrl.href], strategy: config });
 
 // A start of the installed app does not wait for this worker to start: where the browser can, it
-// serves the page (kept under the app's address, a copy of this build's) and the build's hashed
+// serves the page (kept under the app's address, a copy of this build's, in which the application
+// writes whether a user is remembered: src/platform/startPage.ts) and the build's hashed
 // files straight from their caches. Anything else, or a browser without such routes, comes
 // through the handlers above as before.
 const pageRevision = BUILD_FILES.find((e) => typeof e !== 'string' && e.url === 'index.html');

@@ -119,6 +119,33 @@ test('a start of the installed app takes its page and the build\'s files straigh
   expect(sources.filter((e) => e.source !== 'cache')).toEqual([]);
 });
 
+test('the kept page knows who is logged in: a remembered user\'s start reads nothing before the shell\'s bar, a logout turns it back to the login form', async ({ page }) => {
+  await installed(page);
+  /** The page kept under the app's address, as the next start gets it. */
+  const keptPage = () =>
+    page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const kept = await (await caches.open(name)).match(new URL('/', location.href).href);
+        if (kept) return kept.text();
+      }
+      return '';
+    });
+  await login(page, undefined, { navigate: false });
+  await expect.poll(keptPage).toContain('<html lang="en" class="resume">');
+  expect(await keptPage()).not.toContain('localStorage');
+
+  await page.reload();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(usernameField(page)).toHaveCount(0);
+
+  await chooseMenu(page, 'Logout');
+  await expect(usernameField(page)).toBeVisible();
+  await expect.poll(keptPage).toContain('<html lang="en">');
+  await page.reload();
+  await expect(usernameField(page)).toBeVisible();
+  await expect(page.locator('.static-shell')).toHaveCount(0);
+});
+
 test('with no link, a reload opens the login form and the banner; a login attempt fails with the login message and leaves no overlay', async ({ page, context }) => {
   await installed(page);
   await expect(banner(page)).toHaveCount(0);
