@@ -63,6 +63,36 @@ test('a stock list of 2,000 rows has every row in the document, found by find in
   await expect(links.nth(1501)).toBeInViewport();
 });
 
+test('a stock list of 2,000 rows shows its columns at the first frame where they stay once every row is drawn', async ({ page }) => {
+  // From the first frame that shows body rows: the first rows come before the rest.
+  await page.addInitScript(() => {
+    const look = () => {
+      const table = document.querySelector('.report-scroll > table');
+      const rows = table?.querySelectorAll(':scope > tbody > tr') ?? [];
+      if (!table || rows.length < 2) return void requestAnimationFrame(look);
+      const spans = [...table.querySelectorAll(':scope > thead th'), ...rows[0].children].map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.x, r.width].map((px) => Math.round(px * 10) / 10);
+      });
+      (window as unknown as { firstFrame: unknown }).firstFrame = { rows: rows.length, spans };
+    };
+    requestAnimationFrame(look);
+  });
+  await longStockList(page, STOCK_ROWS);
+  await login(page);
+  const table = tableByHeading(page, 'Available Active Quantity');
+  await expect(table.locator('tbody tr')).toHaveCount(STOCK_ROWS);
+  const first = await page.evaluate(() => (window as unknown as { firstFrame: { rows: number; spans: number[][] } }).firstFrame);
+  const spans = await table.evaluate((el) =>
+    [...el.querySelectorAll(':scope > thead th'), ...el.querySelectorAll(':scope > tbody > tr')[0].children].map((cell) => {
+      const r = cell.getBoundingClientRect();
+      return [r.x, r.width].map((px) => Math.round(px * 10) / 10);
+    }),
+  );
+  expect(first.rows).toBeLessThan(STOCK_ROWS);
+  expect(first.spans).toEqual(spans);
+});
+
 test('a quarterly request of 150 drugs keeps the drug and the quantity field of a far row in view while the table scrolls sideways, and takes what is typed there', async ({ page }) => {
   await page.route(queryUrl(17), async (route) => {
     const reply = (await (await route.fetch()).json()) as { dataVO: { msg: string; dataValue: { item: unknown[] }[] } };
