@@ -254,46 +254,41 @@ export interface SortState {
 /** The order of the rows (indexes) for a sort; stable, so equal cells keep reply order. */
 export function sortOrder(rows: Cell[][], sort: SortState): number[] {
   const texts = rows.map((r) => cellText(r[sort.column]));
-  // Whether cells repeat, given up once half are found apart: both ways give the same order, one sooner.
+  // Where cells repeat (a drug or a store on many rows), only the distinct texts are sorted; the
+  // count is given up once half the cells are found apart. Both ways give the same order.
   const seen = new Set<string>();
   for (let i = 0; i < texts.length && seen.size <= texts.length / 2; i++) seen.add(texts[i]);
   const repeats = seen.size <= texts.length / 2;
-  const distinct = repeats ? [...seen] : texts;
-  const kind = columnKind(distinct);
-  const keyOf = (t: string): number | string => {
+  const values = repeats ? [...seen] : texts;
+  const kind = columnKind(values);
+  const keys = values.map((t) => {
     if (t.trim() === '') return kind === 'text' ? '' : Number.NEGATIVE_INFINITY;
     if (kind === 'number') return Number(t);
     if (kind === 'date') return dateKey(t) ?? Number.NEGATIVE_INFINITY;
     return t.toLowerCase();
-  };
+  });
   const dir = sort.descending ? -1 : 1;
-  if (!repeats) {
-    const keys = texts.map(keyOf);
-    return texts
-      .map((_, i) => i)
-      .sort((a, b) => {
-        const ka = keys[a];
-        const kb = keys[b];
-        const c = ka < kb ? -1 : ka > kb ? 1 : 0;
-        return c === 0 ? a - b : c * dir;
-      });
-  }
-  // Many equal cells (a drug or a store on many rows): only the distinct texts are sorted, and
-  // the rows placed after them in reply order, which keeps the sort stable.
-  const keys = distinct.map(keyOf);
-  const byKey = distinct.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -dir : keys[a] > keys[b] ? dir : 0));
+  const byKey = values
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const ka = keys[a];
+      const kb = keys[b];
+      const c = ka < kb ? -1 : ka > kb ? 1 : 0;
+      return c === 0 ? a - b : c * dir;
+    });
+  if (!repeats) return byKey;
+  // Each row after the rows of the keys before its own and the earlier rows of its key.
   const rank = new Map<string, number>();
-  let r = -1;
-  byKey.forEach((d, j) => {
-    if (j === 0 || keys[d] !== keys[byKey[j - 1]]) r++;
-    rank.set(distinct[d], r);
+  const starts = [0];
+  byKey.forEach((v, j) => {
+    if (j > 0 && keys[v] !== keys[byKey[j - 1]]) starts.push(0);
+    rank.set(values[v], starts.length);
   });
   const ranks = texts.map((t) => rank.get(t)!);
-  const next = new Array<number>(r + 2).fill(0);
-  for (const k of ranks) next[k + 1]++;
-  for (let k = 1; k < next.length; k++) next[k] += next[k - 1];
-  const order = new Array<number>(texts.length);
-  ranks.forEach((k, i) => (order[next[k]++] = i));
+  for (const r of ranks) starts[r] = (starts[r] ?? 0) + 1;
+  for (let r = 1; r < starts.length; r++) starts[r] += starts[r - 1];
+  const order: number[] = [];
+  ranks.forEach((r, i) => (order[starts[r - 1]++] = i));
   return order;
 }
 
