@@ -1,15 +1,19 @@
 // The entry: index.html's own copy of the login form is drawn before any of the application's
 // code runs (on a slow phone running the code takes longer than a frame), then the application
-// starts. A remembered user's start ends in the main shell: it waits for no frame.
+// starts. A remembered user's start ends in the main shell: it waits for no frame. index.html
+// loads this script without holding the end of its parsing for it, so the script may run before
+// the page's body is there.
 import './styles.css';
 
 document.documentElement.dataset.build = __APP_BUILD__;
-const root = document.getElementById('app')!;
 const resume = document.documentElement.classList.contains('resume');
+const parsed = () =>
+  document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
 const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-void (resume ? Promise.resolve() : afterFirstFrame())
+void parsed()
+  .then(() => (resume ? undefined : afterFirstFrame()))
   .then(() => import('./start'))
-  .then(({ start }) => start(root), (e: unknown) => {
-    root.textContent = `The application cannot start: ${(e as Error).message}`;
+  .then(({ start }) => start(document.getElementById('app')!), (e: unknown) => {
+    document.getElementById('app')!.textContent = `The application cannot start: ${(e as Error).message}`;
   });
