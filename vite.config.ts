@@ -4,21 +4,34 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_MANIFEST, PRECACHE_GLOBS } from './pwa.config';
 import pkg from './package.json' with { type: 'json' };
 
+/** The page's links that its first frame does not need: the icons and the manifest, added by the entry (src/main.tsx) once the frame is drawn. */
+const AFTER_FIRST_FRAME = 'after-first-frame';
+const LATE_LINK = /\n\s*<link rel="(icon|apple-touch-icon|manifest)"[^>]*>/g;
+
 /**
- * The build puts the entry script in the page's head. There the parser stops at it before the
- * body, and on a slow phone the page's own login form is drawn only after the whole page has been
- * read: at the end of the body the form is parsed, and can be drawn, before the parser gets there.
+ * The order of the built page for a slow phone's start. The build puts the entry script in the
+ * page's head: there the parser stops at it before the body, and the page's own login form is
+ * drawn only after the whole page has been read; at the end of the body the form is parsed, and
+ * can be drawn, before the parser gets there. The manifest link has the browser fetch and read
+ * the manifest while the page starts, the icon links the icons: those links wait in a template at
+ * the end of the body until the entry adds them to the head after the first frame.
  */
-function entryAtEndOfBody(): Plugin {
+function startPageOrder(): Plugin {
   return {
-    name: 'entry-at-end-of-body',
+    name: 'start-page-order',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const entry = /\n\s*<script\b[^>]*\btype="module"[^>]*><\/script>/.exec(html);
         if (!entry) throw new Error('index.html has no entry script');
-        return html.replace(entry[0], '').replace(/\n\s*<\/body>/, (end) => `\n    ${entry[0].trim()}${end}`);
+        const late = [...html.matchAll(LATE_LINK)].map((m) => m[0].trim());
+        const body = `\n    <template id="${AFTER_FIRST_FRAME}">${late.join('')}</template>\n    ${entry[0].trim()}`;
+        return html
+          .replace(entry[0], '')
+          .replace(LATE_LINK, '')
+          .replace(/\n\s*<\/body>/, (end) => `${body}${end}`);
       },
     },
   };
@@ -30,7 +43,6 @@ export default defineConfig({
   define: { __APP_BUILD__: JSON.stringify(process.env.APP_BUILD || pkg.version) },
   plugins: [
     preact(),
-    entryAtEndOfBody(),
     // The installable app: the manifest, and the service worker built from src/sw/sw.ts with
     // the list of every built file injected (registered by src/platform/network.ts).
     VitePWA({
@@ -43,6 +55,8 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: { globPatterns: PRECACHE_GLOBS, globIgnores: ['config.json'] },
     }),
+    // After the plugin above, whose manifest link it moves too.
+    startPageOrder(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   // `npm run dev` beside `npm start`: both services come from the reference server.

@@ -86,6 +86,8 @@ interface Row {
   targetText: string;
   /** The target is for ours alone, the baseline shown beside it. */
   absolute?: boolean;
+  /** The ratio when it is not ours / baseline of the medians (the starts: the median of each run's ratio to the baseline run beside it). */
+  ratio?: number;
 }
 
 async function pageTimings(browser: Browser, url: string): Promise<Row[]> {
@@ -312,6 +314,20 @@ async function useProfile(profile: string, url: string, { installed = true, reme
   }
   await page.reload();
   await page.locator(remember ? '.shell .shell-header' : 'form input[type="password"]').first().waitFor();
+  // A used app has written who is logged in into its kept page (the write may still be under way when the shell shows).
+  if (installed) {
+    await page.waitForFunction(
+      async () => {
+        for (const name of (await caches.keys()).filter((n) => n.startsWith('start-'))) {
+          const kept = await (await caches.open(name)).match(new URL('./', location.href).href);
+          if (kept && !(await kept.text()).includes('remembered-check')) return true;
+        }
+        return false;
+      },
+      null,
+      { timeout: 10_000 },
+    );
+  }
   await context.close();
 }
 
@@ -360,26 +376,23 @@ async function startTimings(browser: Browser): Promise<Row[]> {
     const used = await alternate(() => usedStart(usedOurs, `${site.url}/`), () => usedStart(usedPlain, `${plain.url}/`));
     const shell = await alternate(() => usedStart(remembered, `${site.url}/`, 'shell'), () => usedStart(usedPlain, `${plain.url}/`));
     const flashes = shell.ours.filter((t) => t.loginSeen).length;
-    const row = (measure: string, t: { ours: Started[]; baseline: Started[] }, target: number): Row => ({
+    // A browser started afresh on this shared machine takes from one start to the next up to twice
+    // as long: each start is set against the baseline's start run beside it, and the ratio is the
+    // median of those.
+    const row = (measure: string, t: { ours: Started[]; baseline: Started[] }, target: number, of: (x: Started) => number = (x) => x.ms): Row => ({
       measure,
-      ours: median(t.ours.map((x) => x.ms)),
+      ours: median(t.ours.map(of)),
       baseline: median(t.baseline.map((x) => x.ms)),
       unit: 'ms',
       target,
-      targetText: `≤ ${target}x`,
+      targetText: Number.isFinite(target) ? `≤ ${target}x` : 'shown',
+      ratio: median(t.ours.map((x, i) => of(x) / t.baseline[i].ms)),
     });
     return [
       row(`Start to a usable login form, fresh profile, CPU ${CPU_SLOWDOWN}x slower`, fresh, 1.5),
       row(`Start to a usable login form, used profile (second start of the installed app), CPU ${CPU_SLOWDOWN}x slower`, used, 1.1),
       row(`Start of a remembered user to the main shell's bar in sight, used profile, against the static login form`, shell, 1.1),
-      {
-        measure: `Start of a remembered user until the application has drawn its shell, used profile, against the static login form`,
-        ours: median(shell.ours.map((x) => x.drawnMs)),
-        baseline: median(shell.baseline.map((x) => x.ms)),
-        unit: 'ms',
-        target: Number.POSITIVE_INFINITY,
-        targetText: 'shown',
-      },
+      row(`Start of a remembered user until the application has drawn its shell, used profile, against the static login form`, shell, Number.POSITIVE_INFINITY, (x) => x.drawnMs),
       { measure: `Remembered user's starts that showed the login form before the shell`, ours: flashes, baseline: Number.NaN, unit: `of ${RUNS}`, target: 0, targetText: 'none' },
     ];
   } finally {
@@ -447,7 +460,7 @@ function chunkRows(): Row[] {
 function print(rows: Row[]) {
   const cells = rows.map((r) => {
     const hasBase = !Number.isNaN(r.baseline);
-    const ratio = hasBase ? r.ours / r.baseline : Number.NaN;
+    const ratio = hasBase ? (r.ratio ?? r.ours / r.baseline) : Number.NaN;
     const ok = hasBase && !r.absolute ? ratio <= r.target : r.ours <= r.target;
     return [
       r.measure,

@@ -11,9 +11,18 @@ const parsed = () =>
   document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
 const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/** The built page keeps the links that its first frame does not need (icons, manifest) in a template: they join the head now. */
+function addLateLinks() {
+  const late = document.getElementById('after-first-frame');
+  if (late instanceof HTMLTemplateElement) document.head.append(late.content);
+}
+
 void parsed()
   .then(() => (resume ? undefined : afterFirstFrame()))
-  .then(() => import('./start'))
+  .then(() => {
+    addLateLinks();
+    return import('./start');
+  })
   .then(({ start }) => start(document.getElementById('app')!), (e: unknown) => {
     document.getElementById('app')!.textContent = `The application cannot start: ${(e as Error).message}`;
   });
