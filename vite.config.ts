@@ -58,7 +58,8 @@ export default defineConfig({
     // After the plugin above, whose manifest link it moves too.
     startPageOrder(),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  // Every browser the app runs in preloads modules itself: no polyfill in the entry.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   // `npm run dev` beside `npm start`: both services come from the reference server.
   server: {
     host: '127.0.0.1',

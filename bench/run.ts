@@ -417,18 +417,30 @@ function jsSize(): Row {
   };
 }
 
-/** The chunk index.html loads: the whole of a start to the login form. */
+/** The chunks a start to a working login form loads, together: the entry, the start, and what they import. */
 const START_CHUNK_KB = 20;
 /** How far a chunk may grow over its figure in the README before the bench fails. */
 const CHUNK_GROWTH = 1.1;
+/** The chunk the entry loads after the first frame: the application's start (src/start.tsx). */
+const START_MODULE = 'start';
 
-/** Each chunk of the build, by name without its content hash, and its gzipped size in kB. */
+/**
+ * Each chunk of the build, by name without its content hash, and its gzipped size in kB; `start`
+ * marks the chunks of a start to a working login form: the entry that index.html names, the
+ * start chunk, and what those import (not what they load later by a dynamic import).
+ */
 export function chunkSizes(): { name: string; kB: number; start: boolean }[] {
   const assets = join(DIST, 'assets');
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
-  return readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ name: f.replace(/-[\w-]{8}\.js$/, ''), kB: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length / 1024, start: index.includes(`assets/${f}`) }))
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const nameOf = (f: string) => f.replace(/-[\w-]{8}\.js$/, '');
+  const start = new Set(files.filter((f) => index.includes(`assets/${f}`) || nameOf(f) === START_MODULE));
+  for (const f of start) {
+    const code = readFileSync(join(assets, f), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) if (files.includes(m[1])) start.add(m[1]);
+  }
+  return files
+    .map((f) => ({ name: nameOf(f), kB: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length / 1024, start: start.has(f) }))
     .sort((a, b) => Number(b.start) - Number(a.start) || b.kB - a.kB);
 }
 
@@ -439,22 +451,33 @@ function readmeChunks(): Map<string, number> {
   return new Map([...section.matchAll(/^\| `?([\w.-]+)`? \| ([\d.]+) kB \|/gm)].map((m) => [m[1], Number(m[2])]));
 }
 
-/** Every chunk beside its README figure plus 10 % (the start chunk also at most 20 kB); a chunk the README lacks has no target. */
+/** Every chunk beside its README figure plus 10 %, and the start's chunks together at most 20 kB; a chunk the README lacks has no target. */
 function chunkRows(): Row[] {
   const figures = readmeChunks();
-  return chunkSizes().map(({ name, kB, start }) => {
-    const figure = figures.get(name);
-    const limits = [...(figure === undefined ? [] : [figure * CHUNK_GROWTH]), ...(start ? [START_CHUNK_KB] : [])];
-    const target = limits.length ? Math.min(...limits) : Number.POSITIVE_INFINITY;
-    return {
-      measure: `Chunk ${name}${start ? ' (loaded by the start)' : ''}, gzipped`,
-      ours: kB,
+  const chunks = chunkSizes();
+  const start = chunks.filter((c) => c.start);
+  return [
+    {
+      measure: `The start's chunks together (${start.map((c) => c.name).join(', ')}), gzipped`,
+      ours: start.reduce((sum, c) => sum + c.kB, 0),
       baseline: Number.NaN,
       unit: 'kB',
-      target,
-      targetText: figure === undefined ? (start ? `≤ ${START_CHUNK_KB} kB` : 'not in README') : `≤ ${target.toFixed(2)} kB`,
-    };
-  });
+      target: START_CHUNK_KB,
+      targetText: `≤ ${START_CHUNK_KB} kB`,
+    },
+    ...chunks.map(({ name, kB, start }): Row => {
+      const figure = figures.get(name);
+      const target = figure === undefined ? Number.POSITIVE_INFINITY : figure * CHUNK_GROWTH;
+      return {
+        measure: `Chunk ${name}${start ? ' (loaded by the start)' : ''}, gzipped`,
+        ours: kB,
+        baseline: Number.NaN,
+        unit: 'kB',
+        target,
+        targetText: figure === undefined ? 'not in README' : `≤ ${target.toFixed(2)} kB`,
+      };
+    }),
+  ];
 }
 
 function print(rows: Row[]) {
@@ -519,8 +542,8 @@ async function main() {
     rows.push(...(await startTimings(browser)));
     rows.push(jsSize(), ...chunkRows());
     print(rows);
-    // A chunk grown more than 10 % over its README figure (or a start chunk over 20 kB) fails the bench.
-    if (rows.some((r) => r.measure.startsWith('Chunk ') && r.ours > r.target)) process.exitCode = 1;
+    // A chunk grown more than 10 % over its README figure (or the start's chunks over 20 kB) fails the bench.
+    if (rows.some((r) => (r.measure.startsWith('Chunk ') || r.measure.startsWith("The start's chunks")) && r.ours > r.target)) process.exitCode = 1;
     if (!(await dispatchBench())) process.exitCode = 1;
   } finally {
     await browser.close();

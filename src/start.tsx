@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { chooseDevice, choosePost, isNative } from './platform/choose';
 import { browserNetwork, registerServiceWorker } from './platform/network';
-import { markStartPage } from './platform/startPage';
 import { browserStorage } from './platform/storage';
 import { createDataClient } from './services/data';
 import { fetchTransport, platformTransport } from './services/http';
@@ -89,6 +88,9 @@ export async function start(root: HTMLElement) {
   if (import.meta.env.PROD && !isNative()) {
     registerServiceWorker();
     // The first start installs the worker and its copy of the page: the copy learns who is logged in once it is there.
-    void navigator.serviceWorker?.ready.then(() => markStartPage(store.isLoggedIn())).catch(() => undefined);
+    void navigator.serviceWorker?.ready
+      .then(() => import('./platform/startPage'))
+      .then(({ markStartPage }) => markStartPage(store.isLoggedIn()))
+      .catch(() => undefined);
   }
 }

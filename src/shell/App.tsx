@@ -3,7 +3,6 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { SessionGuard } from '../services/session';
 import type { Device } from '../platform/device';
-import { markStartPage } from '../platform/startPage';
 import type { AppConfig } from '../store/config';
 import type { LocalStore } from '../store/localStore';
 import { keptLogin } from './keptLogin';
@@ -58,7 +57,8 @@ export function App({ config, services, store, device, shell, early, linkDown, s
   const { kept } = services;
   useEffect(() => handleBackKey(device, backStack, services.dialogs), [device, services.dialogs]);
   // The installed app's next start gets a page that knows already whether a user is logged in.
-  useEffect(() => void markStartPage(current.kind === 'shell').catch(() => undefined), [current.kind]);
+  // (Its code is not part of the start's.)
+  useEffect(() => void import('../platform/startPage').then(({ markStartPage }) => markStartPage(current.kind === 'shell')).catch(() => undefined), [current.kind]);
 
   const [expiryRule] = useState<ExpiryRule>(() => ({ nearDays: config.nearExpiryDays, now: () => new Date() }));
 
