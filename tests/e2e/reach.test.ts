@@ -17,7 +17,19 @@ async function inWindow(element: Locator): Promise<boolean> {
 /** The headings of a table that a pinned column covers in part, once the table has come to rest. */
 async function headingsPartlyCovered(table: Locator): Promise<string[]> {
   return table.evaluate(async (t) => {
-    await new Promise((done) => setTimeout(done, 400));
+    // At rest: the box has not moved sideways for 30 frames in a row (it settles 150 ms after a scroll).
+    const scroller = t.closest('.report-scroll')!;
+    await new Promise<void>((done) => {
+      let last = Number.NaN;
+      let still = 0;
+      const frame = () => {
+        still = scroller.scrollLeft === last ? still + 1 : 0;
+        last = scroller.scrollLeft;
+        if (still >= 30) done();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     const heads = [...t.querySelectorAll('thead th')] as HTMLElement[];
     // Each side's pinned columns as one band.
     const band = (side: string) => {
