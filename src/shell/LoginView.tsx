@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { LoginController, LoginField } from './login';
 import { TextField } from './ui/fields';
 import { useController } from './ui/useController';
@@ -12,7 +12,8 @@ interface Props {
 export function Login({ create, focusId }: Props) {
   const login = useController(create);
 
-  useEffect(() => {
+  // In the same task as the form replaces the page's copy: a key typed next goes to this field, not to the copy that is gone.
+  useLayoutEffect(() => {
     if (focusId) document.getElementById(focusId)?.focus();
   }, []);
 

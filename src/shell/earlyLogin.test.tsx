@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../platform/storage';
 import { LocalStore } from '../store/localStore';
@@ -35,6 +36,26 @@ describe('the static login form of index.html', () => {
 
   it('sits beside a copy of the main shell\'s bar, the bar the application draws', () => {
     expect(mount(<ShellHeader menuOpen={false} onMenu={() => {}} />).innerHTML).toBe(staticShell());
+  });
+
+  it('takes the focus over in the same task as it replaces the copy, so that the next key lands in the form', () => {
+    const root = document.createElement('div');
+    root.innerHTML = staticForm();
+    document.body.append(root);
+    root.querySelector<HTMLInputElement>('#login-user')!.focus();
+    const early = takeEarlyLogin(root);
+    const dialogs = createDialogs();
+    // No effects flushed: what a key typed right after the start's task would meet.
+    render(
+      <Login
+        focusId={early!.focusedId}
+        create={() => createLogin({ rest: { post: () => new Promise(() => {}) }, store: new LocalStore(memoryStorage()), dialogs, baseUrl: '', openMainShell() {} })}
+      />,
+      root,
+    );
+    expect(document.activeElement).toBe(root.querySelector('#login-user'));
+    render(null, root);
+    root.remove();
   });
 
   it('hands over the typed text, the focused field and an early tap, then clears the copy', async () => {
