@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildIfNeeded, chromiumArgs, chromiumPath, isRoot, ROOT } from '../scripts/lib.mjs';
+import { REMEMBERED_CHECK_ID, START_CACHE_PREFIX } from '../src/platform/startPage';
 import { dispatchBench } from './dispatch';
 import { CARD_MOVEMENTS, FINDER_BATCHES, FINDER_KEPT, FINDER_TYPED, LIST_SIZE, REQUEST_DRUGS, TABLE_ROWS, TYPED, TYPED_QTY, TYPED_ROWS } from './data';
 import { lighthouseStarts, printLighthouse } from './lighthouse';
@@ -317,14 +318,14 @@ async function useProfile(profile: string, url: string, { installed = true, reme
   // A used app has written who is logged in into its kept page (the write may still be under way when the shell shows).
   if (installed) {
     await page.waitForFunction(
-      async () => {
-        for (const name of (await caches.keys()).filter((n) => n.startsWith('start-'))) {
+      async ([prefix, check]) => {
+        for (const name of (await caches.keys()).filter((n) => n.startsWith(prefix))) {
           const kept = await (await caches.open(name)).match(new URL('./', location.href).href);
-          if (kept && !(await kept.text()).includes('remembered-check')) return true;
+          if (kept && !(await kept.text()).includes(check)) return true;
         }
         return false;
       },
-      null,
+      [START_CACHE_PREFIX, REMEMBERED_CHECK_ID],
       { timeout: 10_000 },
     );
   }

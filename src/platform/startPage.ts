@@ -8,7 +8,9 @@
 export const START_CACHE_PREFIX = 'start-';
 export const startCacheName = (pageRevision: string) => `${START_CACHE_PREFIX}${pageRevision}`;
 
-const CHECK_SCRIPT = /\s*<script id="remembered-check">[\s\S]*?<\/script>/;
+/** The id of index.html's script that reads the local store. */
+export const REMEMBERED_CHECK_ID = 'remembered-check';
+const CHECK_SCRIPT = new RegExp(`\\s*<script id="${REMEMBERED_CHECK_ID}">[\\s\\S]*?<\\/script>`);
 const HTML_TAG = /<html\b([^>]*)>/;
 const REMEMBERED_CLASS = ' class="resume"';
 
