@@ -228,12 +228,15 @@ async function slowedTimings(browser: Browser, url: string): Promise<Row[]> {
 }
 
 /**
- * Tells on the console the first frame that shows the login form (user, password, button) or the
- * main shell's bar in sight (index.html's copy counts, as the static form does), whether a login
- * form was drawn in sight before the shell, and, for the shell, the frame in which the
- * application's own shell was drawn. As text: the page must get this code exactly as written.
- * Nothing else is run in the page, so that the start is measured as a user has it (an evaluation
- * of the harness's own would take its turn in the page).
+ * Tells on the console when the first frame that shows the login form (user, password, button) or
+ * the main shell's bar in sight (index.html's copy counts, as the static form does) was drawn,
+ * whether a login form was drawn in sight before the shell, and, for the shell, when the frame in
+ * which the application's own shell was drawn. A frame counts as drawn once the page's thread has
+ * laid it out and painted it: the time is taken in the task after the frame, not in its animation
+ * callback (which runs before the frame's style and layout, so that a page which did its layout
+ * before the frame would be timed later than one doing it in the frame). As text: the page must
+ * get this code exactly as written. Nothing else is run in the page, so that the start is measured
+ * as a user has it (an evaluation of the harness's own would take its turn in the page).
  */
 const startWatch = (what: 'form' | 'shell') => `
   (() => {
@@ -242,15 +245,23 @@ const startWatch = (what: 'form' | 'shell') => `
       const form = document.querySelector('form');
       return !!form && !!form.querySelector('input[type="password"]') && !!form.querySelector('button');
     };
+    const afterFrame = (then) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(0);
+    };
     let loginSeen = false;
     let first = 0;
     const frame = () => {
       const login = document.querySelector('.login');
       if (!first && login && getComputedStyle(login).visibility !== 'hidden') loginSeen = true;
-      if (!first && shown()) first = performance.now();
+      const inSight = !first && shown();
       const drawn = ${JSON.stringify(what)} === 'form' || !!document.querySelector('.shell .shell-header');
-      if (first && drawn) console.debug('start-watch', first, loginSeen, performance.now());
-      else requestAnimationFrame(frame);
+      afterFrame((now) => {
+        if (inSight) first = now;
+        if (first && drawn) console.debug('start-watch', first, loginSeen, now);
+        else requestAnimationFrame(frame);
+      });
     };
     requestAnimationFrame(frame);
   })();
@@ -273,6 +284,7 @@ async function timeStart(context: BrowserContext, url: string, what: 'form' | 's
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-watch'), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const [, ms, seen, drawn] = (await told).text().split(' ');
+  if (process.env.DIAG) console.log(url, what, ms, await page.evaluate(() => { const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming; const c = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.css')) as PerformanceResourceTiming; return [n.responseStart, n.responseEnd, n.domInteractive, c?.startTime, c?.responseEnd].map((x) => x?.toFixed(0)).join(' '); }));
   return { ms: Number(ms), loginSeen: seen === 'true', drawnMs: Number(drawn) };
 }
 

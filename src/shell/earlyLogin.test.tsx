@@ -58,6 +58,19 @@ describe('the static login form of index.html', () => {
     root.remove();
   });
 
+  it('on a remembered user\'s start, with only the copy of the shell\'s bar, takes nothing and clears the bar and its mark', () => {
+    const root = document.createElement('div');
+    const shellCopy = document.createElement('div');
+    shellCopy.className = 'static-shell';
+    document.body.append(root, shellCopy);
+    document.documentElement.classList.add('resume');
+    expect(takeEarlyLogin(root)).toBeNull();
+    expect(document.querySelector('.static-shell')).toBeNull();
+    // The application's own login form, should the session be gone, is not hidden by the mark.
+    expect(document.documentElement.classList.contains('resume')).toBe(false);
+    root.remove();
+  });
+
   it('hands over the typed text, the focused field and an early tap, then clears the copy', async () => {
     const root = document.createElement('div');
     root.innerHTML = staticForm();

@@ -15,8 +15,9 @@ export interface EarlyLogin {
 export const EARLY_SUBMIT_FLAG = 'earlyLoginTap';
 
 export function takeEarlyLogin(root: HTMLElement, win: Window = window): EarlyLogin | null {
-  // The copy of the main shell's bar goes too: the application draws its own.
+  // The copy of the main shell's bar goes too, and the mark that showed it: the application draws its own.
   win.document.querySelector('.static-shell')?.remove();
+  win.document.documentElement.classList.remove('resume');
   const user = root.querySelector<HTMLInputElement>('#login-user');
   const password = root.querySelector<HTMLInputElement>('#login-pass');
   if (!user || !password) return null;
@@ -28,6 +29,5 @@ export function takeEarlyLogin(root: HTMLElement, win: Window = window): EarlyLo
     submitted: (win as unknown as Record<string, unknown>)[EARLY_SUBMIT_FLAG] === 1,
   };
   root.replaceChildren();
-  win.document.documentElement.classList.remove('resume');
   return early;
 }

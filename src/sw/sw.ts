@@ -8,7 +8,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { warmStrategyCache } from 'workbox-recipes';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
-import { START_CACHE_PREFIX, startCacheName } from '../platform/startPage';
+import { asBuiltAddress, START_CACHE_PREFIX, startCacheName } from '../platform/startPage';
 import { startRoutes, type RoutedInstall } from './startRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -34,8 +34,8 @@ registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === configUrl.
 warmStrategyCache({ urls: [configUrl.href], strategy: config });
 
 // A start of the installed app does not wait for this worker to start: where the browser can, it
-// serves the page (kept under the app's address, a copy of this build's, in which the application
-// writes whether a user is remembered: src/platform/startPage.ts) and the build's hashed
+// serves the page (kept under the app's address, a copy of this build's, which the application
+// writes anew from the page as built when a user logs in or out: src/platform/startPage.ts) and the build's hashed
 // files straight from their caches. Anything else, or a browser without such routes, comes
 // through the handlers above as before.
 const pageRevision = BUILD_FILES.find((e) => typeof e !== 'string' && e.url === 'index.html');
@@ -49,7 +49,9 @@ self.addEventListener('install', (event) => {
       // Fetched afresh, as the precache fetches the page: a failure fails the install, and the worker before stays.
       const page = await fetch(scope, { cache: 'reload', credentials: 'same-origin' });
       if (!page.ok) throw new Error(`the page answered ${page.status}`);
-      await (await caches.open(startCache)).put(scope, page);
+      const cache = await caches.open(startCache);
+      await cache.put(asBuiltAddress(scope), page.clone());
+      await cache.put(scope, page);
       await addRoutes(startRoutes(scope, startCache, cacheNames.precache));
     })(),
   );

@@ -133,6 +133,9 @@ test('the kept page knows who is logged in: a remembered user\'s start reads not
   await login(page, undefined, { navigate: false });
   await expect.poll(keptPage).toContain('<html lang="en" class="resume">');
   expect(await keptPage()).not.toContain('localStorage');
+  // Each start holds the one copy it shows: the shell's bar here, the login form after a logout.
+  expect(await keptPage()).toContain('<div class="static-shell" inert>');
+  expect(await keptPage()).not.toContain('id="login-pass"');
 
   await page.reload();
   await expect(menuButton(page)).toBeVisible();
@@ -141,6 +144,8 @@ test('the kept page knows who is logged in: a remembered user\'s start reads not
   await chooseMenu(page, 'Logout');
   await expect(usernameField(page)).toBeVisible();
   await expect.poll(keptPage).toContain('<html lang="en">');
+  expect(await keptPage()).not.toContain('static-shell');
+  expect(await keptPage()).toContain('id="login-pass"');
   await page.reload();
   await expect(usernameField(page)).toBeVisible();
   await expect(page.locator('.static-shell')).toHaveCount(0);
