@@ -22,6 +22,12 @@ import type { CardTimes } from './page/stockCard';
 import type { EntryTimes, ListTimes, TableTimes } from './page/main';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
+/**
+ * The starts run more often: a browser started afresh on a shared machine takes from one start to
+ * the next up to three times as long, whichever page it opens, and a median of nine pairs still
+ * moved by a tenth from one run to the next.
+ */
+const START_RUNS = Number(process.env.BENCH_START_RUNS || Math.max(RUNS, 21));
 const CPU_SLOWDOWN = 4;
 const DIST = join(ROOT, 'dist');
 
@@ -284,7 +290,6 @@ async function timeStart(context: BrowserContext, url: string, what: 'form' | 's
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('start-watch'), timeout: 30_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const [, ms, seen, drawn] = (await told).text().split(' ');
-  if (process.env.DIAG) console.log(url, what, ms, await page.evaluate(() => { const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming; const c = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.css')) as PerformanceResourceTiming; return [n.responseStart, n.responseEnd, n.domInteractive, c?.startTime, c?.responseEnd].map((x) => x?.toFixed(0)).join(' '); }));
   return { ms: Number(ms), loginSeen: seen === 'true', drawnMs: Number(drawn) };
 }
 
@@ -357,10 +362,10 @@ async function staticLoginPage(browser: Browser, url: string): Promise<string> {
   return `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>e-Pelmora</title>${styles}</head><body><div id="app">${markup}</div></body></html>`;
 }
 
-/** Runs `ours` and `baseline` RUNS times, alternating, after one run of each not counted. */
+/** Runs `ours` and `baseline` START_RUNS times, alternating, after one run of each not counted. */
 async function alternate(ours: () => Promise<Started>, baseline: () => Promise<Started>) {
   const times = { ours: [] as Started[], baseline: [] as Started[] };
-  for (let run = -1; run < RUNS; run++) {
+  for (let run = -1; run < START_RUNS; run++) {
     const order = run % 2 ? (['ours', 'baseline'] as const) : (['baseline', 'ours'] as const);
     for (const side of order) {
       const t = await (side === 'ours' ? ours() : baseline());
@@ -389,9 +394,8 @@ async function startTimings(browser: Browser): Promise<Row[]> {
     const used = await alternate(() => usedStart(usedOurs, `${site.url}/`), () => usedStart(usedPlain, `${plain.url}/`));
     const shell = await alternate(() => usedStart(remembered, `${site.url}/`, 'shell'), () => usedStart(usedPlain, `${plain.url}/`));
     const flashes = shell.ours.filter((t) => t.loginSeen).length;
-    // A browser started afresh on this shared machine takes from one start to the next up to twice
-    // as long: each start is set against the baseline's start run beside it, and the ratio is the
-    // median of those.
+    // Each start is set against the baseline's start run beside it, and the ratio is the median of
+    // those (see START_RUNS).
     const row = (measure: string, t: { ours: Started[]; baseline: Started[] }, target: number, of: (x: Started) => number = (x) => x.ms): Row => ({
       measure,
       ours: median(t.ours.map(of)),
@@ -406,7 +410,7 @@ async function startTimings(browser: Browser): Promise<Row[]> {
       row(`Start to a usable login form, used profile (second start of the installed app), CPU ${CPU_SLOWDOWN}x slower`, used, 1.1),
       row(`Start of a remembered user to the main shell's bar in sight, used profile, against the static login form`, shell, 1.1),
       row(`Start of a remembered user until the application has drawn its shell, used profile, against the static login form`, shell, Number.POSITIVE_INFINITY, (x) => x.drawnMs),
-      { measure: `Remembered user's starts that showed the login form before the shell`, ours: flashes, baseline: Number.NaN, unit: `of ${RUNS}`, target: 0, targetText: 'none' },
+      { measure: `Remembered user's starts that showed the login form before the shell`, ours: flashes, baseline: Number.NaN, unit: `of ${START_RUNS}`, target: 0, targetText: 'none' },
     ];
   } finally {
     site.server.close();
@@ -512,7 +516,7 @@ function print(rows: Row[]) {
   const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const c of cells) console.log(line(c));
-  console.log(`\nMedians of ${RUNS} runs each, ours and the baseline alternating; Chromium ${process.env.CHROMIUM_PATH ?? 'at /usr/bin/chromium'}.`);
+  console.log(`\nMedians of ${RUNS} runs each (the starts ${START_RUNS}), ours and the baseline alternating; Chromium ${process.env.CHROMIUM_PATH ?? 'at /usr/bin/chromium'}.`);
 }
 
 async function main() {
