@@ -9,7 +9,7 @@ import { warmStrategyCache } from 'workbox-recipes';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import { asBuiltAddress, START_CACHE_PREFIX, startCacheName } from '../platform/startPage';
-import { startRoutes, type RoutedInstall } from './startRoutes';
+import { START_PAGE_FILES, startRoutes, type RoutedInstall } from './startRoutes';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -35,9 +35,9 @@ warmStrategyCache({ urls: [configUrl.href], strategy: config });
 
 // A start of the installed app does not wait for this worker to start: where the browser can, it
 // serves the page (kept under the app's address, a copy of this build's, which the application
-// writes anew from the page as built when a user logs in or out: src/platform/startPage.ts) and the build's hashed
-// files straight from their caches. Anything else, or a browser without such routes, comes
-// through the handlers above as before.
+// writes anew from the page as built when a user logs in or out: src/platform/startPage.ts), the
+// logo its first frame draws, and the build's hashed files straight from their caches. Anything
+// else, or a browser without such routes, comes through the handlers above as before.
 const pageRevision = BUILD_FILES.find((e) => typeof e !== 'string' && e.url === 'index.html');
 const startCache = startCacheName(typeof pageRevision === 'object' ? pageRevision.revision ?? '' : '');
 self.addEventListener('install', (event) => {
@@ -46,12 +46,18 @@ self.addEventListener('install', (event) => {
   const scope = self.registration.scope;
   event.waitUntil(
     (async () => {
-      // Fetched afresh, as the precache fetches the page: a failure fails the install, and the worker before stays.
-      const page = await fetch(scope, { cache: 'reload', credentials: 'same-origin' });
-      if (!page.ok) throw new Error(`the page answered ${page.status}`);
+      // Fetched afresh, as the precache fetches them: a failure fails the install, and the worker before stays.
+      const fetched = async (url: string) => {
+        const answer = await fetch(url, { cache: 'reload', credentials: 'same-origin' });
+        if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+        return answer;
+      };
+      const page = await fetched(scope);
+      const files = await Promise.all(START_PAGE_FILES.map((file) => fetched(new URL(file, scope).href)));
       const cache = await caches.open(startCache);
       await cache.put(asBuiltAddress(scope), page.clone());
       await cache.put(scope, page);
+      for (const [i, file] of START_PAGE_FILES.entries()) await cache.put(new URL(file, scope).href, files[i]);
       await addRoutes(startRoutes(scope, startCache, cacheNames.precache));
     })(),
   );

@@ -113,9 +113,9 @@ test('a start of the installed app takes its page and the build\'s files straigh
   const sources = await page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
       .map((e) => ({ path: new URL(e.name).pathname, source: (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType }))
-      .filter((e) => e.path === '/' || e.path.startsWith('/assets/')),
+      .filter((e) => e.path === '/' || e.path === '/logo.svg' || e.path.startsWith('/assets/')),
   );
-  expect(sources.map((e) => e.path)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/.*\.css$/)]));
+  expect(sources.map((e) => e.path)).toEqual(expect.arrayContaining(['/', '/logo.svg', expect.stringMatching(/^\/assets\/index-.*\.js$/), expect.stringMatching(/^\/assets\/.*\.css$/)]));
   expect(sources.filter((e) => e.source !== 'cache')).toEqual([]);
 });
 
