@@ -4,17 +4,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_MANIFEST, PRECACHE_GLOBS } from './pwa.config';
 import pkg from './package.json' with { type: 'json' };
 
-/** The page's links that its first frame does not need: the icons and the manifest, added by the entry (src/main.tsx) once the frame is drawn. */
+/**
+ * The page's links that its first frame does not need: the home-screen icon and the manifest,
+ * added by the entry (src/main.tsx) once the frame is drawn. The tab's icon stays in the head:
+ * a page that has finished loading with no icon link has the browser ask for /favicon.ico,
+ * which the app does not have.
+ */
 const AFTER_FIRST_FRAME = 'after-first-frame';
-const LATE_LINK = /\n\s*<link rel="(icon|apple-touch-icon|manifest)"[^>]*>/g;
+const LATE_LINK = /\n\s*<link rel="(apple-touch-icon|manifest)"[^>]*>/g;
 
 /**
  * The order of the built page for a slow phone's start. The build puts the entry script in the
  * page's head: there the parser stops at it before the body, and the page's own login form is
  * drawn only after the whole page has been read; at the end of the body the form is parsed, and
  * can be drawn, before the parser gets there. The manifest link has the browser fetch and read
- * the manifest while the page starts, the icon links the icons: those links wait in a template at
- * the end of the body until the entry adds them to the head after the first frame.
+ * the manifest while the page starts, the home-screen icon's link the icon: those links wait in a
+ * template at the end of the body until the entry adds them to the head after the first frame.
  */
 function startPageOrder(): Plugin {
   return {
