@@ -52,12 +52,11 @@ self.addEventListener('install', (event) => {
         if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
         return answer;
       };
-      const page = await fetched(scope);
-      const files = await Promise.all(START_PAGE_FILES.map((file) => fetched(new URL(file, scope).href)));
+      const urls = [scope, ...START_PAGE_FILES.map((file) => new URL(file, scope).href)];
+      const answers = await Promise.all(urls.map(fetched));
       const cache = await caches.open(startCache);
-      await cache.put(asBuiltAddress(scope), page.clone());
-      await cache.put(scope, page);
-      for (const [i, file] of START_PAGE_FILES.entries()) await cache.put(new URL(file, scope).href, files[i]);
+      await cache.put(asBuiltAddress(scope), answers[0].clone());
+      for (const [i, url] of urls.entries()) await cache.put(url, answers[i]);
       await addRoutes(startRoutes(scope, startCache, cacheNames.precache));
     })(),
   );
